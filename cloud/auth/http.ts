@@ -1,0 +1,250 @@
+// The sign-in service over HTTP: JSON under /api/auth, and the consent and reset pages under /auth.
+import type { HttpContext, HttpRouter } from '../core/http';
+import type { AuthIdentity } from '../core/identity';
+import { AuthError } from './errors';
+import { consentPage, consentResultPage, messagePage, PROVIDER_NAMES, resetPasswordPage } from './pages';
+import type { AuthService, Session } from './service';
+import type { IdTokenClaims } from './session-tokens';
+
+const BODY_LIMIT = 64 * 1024;
+const NONCE_HASH = /^[0-9a-f]{64}$/;
+
+type Json = Record<string, unknown>;
+
+function sessionBody(s: Session, extra: Json = {}): Json {
+  return {
+    idToken: s.idToken,
+    refreshToken: s.refreshToken,
+    expiresAt: s.expiresAt,
+    user: s.user,
+    isNewUser: s.isNewUser,
+    providerId: s.providerId,
+    ...extra,
+  };
+}
+
+async function body(ctx: HttpContext): Promise<Json> {
+  const value = await ctx.readJson<unknown>(BODY_LIMIT);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new AuthError('invalid-argument', 'The body must be a JSON object');
+  }
+  return value as Json;
+}
+
+async function form(ctx: HttpContext): Promise<URLSearchParams> {
+  return new URLSearchParams((await ctx.readBody(BODY_LIMIT)).toString('utf8'));
+}
+
+function html(ctx: HttpContext, status: number, text: string): void {
+  ctx.send(status, text, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'",
+    'x-frame-options': 'DENY',
+  });
+}
+
+/** Answers sign-in errors with their own status; everything else goes to the router. */
+function handle(fn: (ctx: HttpContext) => Promise<unknown>) {
+  return async (ctx: HttpContext) => {
+    try {
+      return await fn(ctx);
+    } catch (err) {
+      if (err instanceof AuthError) {
+        ctx.json(err.status, { error: { code: err.code, message: err.message } });
+        return undefined;
+      }
+      throw err;
+    }
+  };
+}
+
+export function identityOf(claims: IdTokenClaims): AuthIdentity {
+  return { uid: claims.uid, email: claims.email, phoneNumber: claims.phoneNumber, expiresAt: claims.exp };
+}
+
+export function installAuthRoutes(http: HttpRouter, auth: AuthService): void {
+  const caller = (ctx: HttpContext): IdTokenClaims => {
+    const token = ctx.bearerToken();
+    const claims = token ? auth.verifyIdToken(token) : null;
+    if (!claims) throw new AuthError('user-token-expired');
+    return claims;
+  };
+
+  http.route(
+    'POST',
+    '/api/auth/phone/send',
+    handle(async (ctx) => {
+      const b = await body(ctx);
+      return auth.sendPhoneCode(b.phoneNumber, b.resendToken);
+    }),
+  );
+  http.route(
+    'POST',
+    '/api/auth/phone/verify',
+    handle(async (ctx) => {
+      const b = await body(ctx);
+      return sessionBody(await auth.signInWithPhoneCode(b.verificationId, b.code));
+    }),
+  );
+  for (const [path, replace] of [
+    ['/api/auth/phone/link', false],
+    ['/api/auth/phone/update', true],
+  ] as const) {
+    http.route(
+      'POST',
+      path,
+      handle(async (ctx) => {
+        const claims = caller(ctx);
+        const b = await body(ctx);
+        return sessionBody(await auth.linkPhone(claims, b.verificationId, b.code, replace));
+      }),
+    );
+  }
+  http.route(
+    'POST',
+    '/api/auth/email/signup',
+    handle(async (ctx) => {
+      const b = await body(ctx);
+      return sessionBody(await auth.signUpWithEmail(b.email, b.password));
+    }),
+  );
+  http.route(
+    'POST',
+    '/api/auth/email/signin',
+    handle(async (ctx) => {
+      const b = await body(ctx);
+      return sessionBody(await auth.signInWithEmail(b.email, b.password));
+    }),
+  );
+  http.route(
+    'POST',
+    '/api/auth/email/reset',
+    handle(async (ctx) => {
+      const b = await body(ctx);
+      await auth.sendPasswordResetEmail(b.email);
+      return {};
+    }),
+  );
+  http.route(
+    'POST',
+    '/api/auth/email/reset/confirm',
+    handle(async (ctx) => {
+      const b = await body(ctx);
+      await auth.confirmPasswordReset(b.oobCode, b.newPassword);
+      return {};
+    }),
+  );
+  http.route(
+    'POST',
+    '/api/auth/provider',
+    handle(async (ctx) => {
+      const b = await body(ctx);
+      if (b.provider !== 'google.com' && b.provider !== 'apple.com') throw new AuthError('operation-not-allowed');
+      const { session, profile } = await auth.signInWithProvider(b.provider, b.code, b.nonce);
+      return sessionBody(session, { profile });
+    }),
+  );
+  http.route(
+    'POST',
+    '/api/auth/token',
+    handle(async (ctx) => {
+      const b = await body(ctx);
+      return sessionBody(await auth.refresh(String(b.refreshToken ?? '')));
+    }),
+  );
+  http.route(
+    'POST',
+    '/api/auth/signout',
+    handle(async (ctx) => {
+      const b = await body(ctx);
+      await auth.signOut(String(b.refreshToken ?? ''));
+      return {};
+    }),
+  );
+  http.route(
+    'GET',
+    '/api/auth/user',
+    handle(async (ctx) => {
+      const claims = caller(ctx);
+      const user = await auth.getUser(claims.uid);
+      if (!user) throw new AuthError('user-token-expired');
+      return { user };
+    }),
+  );
+  http.route(
+    'POST',
+    '/api/auth/update',
+    handle(async (ctx) => {
+      const claims = caller(ctx);
+      const b = await body(ctx);
+      let user = await auth.getUser(claims.uid);
+      if ('displayName' in b || 'photoURL' in b) {
+        user = await auth.updateProfile(claims.uid, {
+          ...('displayName' in b ? { displayName: b.displayName } : {}),
+          ...('photoURL' in b ? { photoURL: b.photoURL } : {}),
+        });
+      }
+      if ('email' in b) user = await auth.updateEmail(claims, b.email);
+      if ('password' in b) user = await auth.updatePassword(claims, b.password);
+      return { user };
+    }),
+  );
+
+  // The consent page that stands in for Google and Apple.
+  http.route('GET', '/auth/consent', (ctx) => {
+    const provider = ctx.query.get('provider') ?? '';
+    const state = ctx.query.get('state') ?? '';
+    const nonce = ctx.query.get('nonce') ?? '';
+    if (!auth.settings.consentPageEnabled) return html(ctx, 404, messagePage('Not available', 'This page is off.'));
+    if (!(provider in PROVIDER_NAMES) || state.length > 200 || (nonce !== '' && !NONCE_HASH.test(nonce))) {
+      return html(ctx, 400, messagePage('Sign-in failed', 'The sign-in request is not valid.'));
+    }
+    html(ctx, 200, consentPage(provider as keyof typeof PROVIDER_NAMES, state, nonce));
+  });
+  http.route('POST', '/auth/consent', async (ctx) => {
+    if (!auth.settings.consentPageEnabled) return html(ctx, 404, messagePage('Not available', 'This page is off.'));
+    const f = await form(ctx);
+    const provider = f.get('provider') ?? '';
+    const state = (f.get('state') ?? '').slice(0, 200);
+    const nonce = f.get('nonce') ?? '';
+    if (!(provider in PROVIDER_NAMES) || (nonce !== '' && !NONCE_HASH.test(nonce))) {
+      return html(ctx, 400, messagePage('Sign-in failed', 'The sign-in request is not valid.'));
+    }
+    if (f.get('action') !== 'allow') return html(ctx, 200, consentResultPage({ state, error: 'popup-closed-by-user' }));
+    const name = (key: string) => (f.get(key) ?? '').trim().slice(0, 200) || null;
+    try {
+      const code = await auth.issueProviderCode(
+        provider as keyof typeof PROVIDER_NAMES,
+        { email: (f.get('email') ?? '').trim(), givenName: name('givenName'), familyName: name('familyName') },
+        nonce === '' ? null : nonce,
+      );
+      html(ctx, 200, consentResultPage({ state, code }));
+    } catch (err) {
+      if (!(err instanceof AuthError)) throw err;
+      html(ctx, 400, consentPage(provider as keyof typeof PROVIDER_NAMES, state, nonce, err.message));
+    }
+  });
+
+  // The page that password-reset mails link to.
+  http.route('GET', '/auth/action', (ctx) => {
+    const code = ctx.query.get('oobCode') ?? '';
+    if (ctx.query.get('mode') !== 'resetPassword' || code === '') {
+      return html(ctx, 400, messagePage('Link not valid', 'This link is not valid.'));
+    }
+    html(ctx, 200, resetPasswordPage(code));
+  });
+  http.route('POST', '/auth/action', async (ctx) => {
+    const f = await form(ctx);
+    const code = f.get('oobCode') ?? '';
+    try {
+      await auth.confirmPasswordReset(code, f.get('newPassword') ?? '');
+      html(ctx, 200, messagePage('Password changed', 'You can now sign in with your new password.'));
+    } catch (err) {
+      if (!(err instanceof AuthError)) throw err;
+      if (err.code === 'weak-password' || err.code === 'missing-password') {
+        return html(ctx, 400, resetPasswordPage(code, err.message));
+      }
+      html(ctx, 400, messagePage('Try resetting your password again', err.message));
+    }
+  });
+}

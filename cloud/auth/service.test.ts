@@ -1,0 +1,240 @@
+import { createDocumentStore } from '../../platform/document-store/refs';
+import { openEngine } from '../store/engine';
+import { Outbox } from '../mail/outbox';
+import { AuthError } from './errors';
+import { AuthService } from './service';
+import { authSettingsFrom } from './settings';
+
+function setup(overrides: Parameters<typeof authSettingsFrom>[1] = {}) {
+  const store = createDocumentStore(openEngine({ memory: true }));
+  let now = 1_700_000_000_000;
+  const clock = { advance: (ms: number) => (now += ms), now: () => now };
+  const outbox = new Outbox(store, { now: clock.now });
+  const settings = authSettingsFrom({ sessionSecret: 'test-secret-test-secret-test-secret' }, overrides);
+  const auth = new AuthService(store, settings, outbox, { now: clock.now });
+  const lastCode = async (to: string) => {
+    const entry = await outbox.latestTo(to, 'sms');
+    return /(\d{6})/.exec(entry?.text ?? '')?.[1] ?? '';
+  };
+  return { store, clock, outbox, auth, settings, lastCode };
+}
+
+async function code(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (err) {
+    if (err instanceof AuthError) return err.code;
+    throw err;
+  }
+  return 'ok';
+}
+
+const PHONE = '+919876543210';
+
+describe('phone sign-in', () => {
+  it('signs a new number up once, then signs the same account in', async () => {
+    const { auth, lastCode, clock } = setup();
+    const first = await auth.sendPhoneCode(PHONE);
+    const s1 = await auth.signInWithPhoneCode(first.verificationId, await lastCode(PHONE));
+    expect(s1.isNewUser).toBe(true);
+    expect(s1.user.phoneNumber).toBe(PHONE);
+    expect(auth.verifyIdToken(s1.idToken)).toMatchObject({ uid: s1.user.uid, phoneNumber: PHONE });
+
+    clock.advance(60_000);
+    const second = await auth.sendPhoneCode(PHONE, first.resendToken);
+    const s2 = await auth.signInWithPhoneCode(second.verificationId, await lastCode(PHONE));
+    expect(s2.isNewUser).toBe(false);
+    expect(s2.user.uid).toBe(s1.user.uid);
+  });
+
+  it.each([
+    ['a wrong code', async (t: ReturnType<typeof setup>, id: string) => t.auth.signInWithPhoneCode(id, '000000x'), 'invalid-verification-code'],
+    ['an expired code', async (t: ReturnType<typeof setup>, id: string) => {
+      t.clock.advance(t.settings.codeTtlMs + 1);
+      return t.auth.signInWithPhoneCode(id, await t.lastCode(PHONE));
+    }, 'session-expired'],
+    ['an unknown verification', async (t: ReturnType<typeof setup>) => t.auth.signInWithPhoneCode('nope', '123456'), 'invalid-verification-id'],
+    ['a code used twice', async (t: ReturnType<typeof setup>, id: string) => {
+      await t.auth.signInWithPhoneCode(id, await t.lastCode(PHONE));
+      return t.auth.signInWithPhoneCode(id, await t.lastCode(PHONE));
+    }, 'session-expired'],
+  ])('refuses %s', async (_name, attempt, expected) => {
+    const t = setup();
+    const { verificationId } = await t.auth.sendPhoneCode(PHONE);
+    expect(await code(attempt(t, verificationId))).toBe(expected);
+  });
+
+  it('spends a verification after the allowed wrong attempts, even for the right code', async () => {
+    const t = setup({ codeMaxAttempts: 3 });
+    const { verificationId } = await t.auth.sendPhoneCode(PHONE);
+    for (let i = 0; i < 3; i++) {
+      expect(await code(t.auth.signInWithPhoneCode(verificationId, '999999'))).toBe('invalid-verification-code');
+    }
+    expect(await code(t.auth.signInWithPhoneCode(verificationId, await t.lastCode(PHONE)))).toBe('too-many-requests');
+  });
+
+  it('limits how often codes are sent to one number', async () => {
+    const t = setup({ codeResendIntervalMs: 30_000, codeMaxPerWindow: 3 });
+    await t.auth.sendPhoneCode(PHONE);
+    expect(await code(t.auth.sendPhoneCode(PHONE))).toBe('too-many-requests');
+    t.clock.advance(30_000);
+    await t.auth.sendPhoneCode(PHONE);
+    t.clock.advance(30_000);
+    await t.auth.sendPhoneCode(PHONE);
+    t.clock.advance(30_000);
+    expect(await code(t.auth.sendPhoneCode(PHONE))).toBe('too-many-requests');
+    // Another number is not affected.
+    expect(await code(t.auth.sendPhoneCode('+919876543211'))).toBe('ok');
+    t.clock.advance(t.settings.codeWindowMs);
+    expect(await code(t.auth.sendPhoneCode(PHONE))).toBe('ok');
+  });
+
+  it('retires the previous code when resending with the resend token', async () => {
+    const t = setup();
+    const first = await t.auth.sendPhoneCode(PHONE);
+    const firstCode = await t.lastCode(PHONE);
+    t.clock.advance(60_000);
+    await t.auth.sendPhoneCode(PHONE, first.resendToken);
+    expect(await code(t.auth.signInWithPhoneCode(first.verificationId, firstCode))).toBe('session-expired');
+  });
+
+  it.each(['9876543210', '+91 98765 43210', '+0123456789', ''])('refuses the number %j', async (n) => {
+    expect(await code(setup().auth.sendPhoneCode(n))).toBe('invalid-phone-number');
+  });
+
+  it('keeps no code in the clear outside the outbox', async () => {
+    const t = setup();
+    await t.auth.sendPhoneCode(PHONE);
+    const c = await t.lastCode(PHONE);
+    const snap = await t.store.collection('_auth_verifications').get();
+    expect(JSON.stringify(snap.docs.map((d) => d.data()))).not.toContain(c);
+  });
+});
+
+describe('e-mail and password', () => {
+  it('signs up, signs in with the exact password, and refuses others alike', async () => {
+    const { auth, store } = setup();
+    const up = await auth.signUpWithEmail('Ann@Example.com', ' secret ');
+    expect(up.isNewUser).toBe(true);
+    const account = JSON.stringify((await store.collection('_auth_accounts').doc(up.user.uid).get()).data());
+    expect(account).not.toContain(' secret ');
+    expect((await auth.signInWithEmail('ann@example.com', ' secret ')).user.uid).toBe(up.user.uid);
+    expect(await code(auth.signInWithEmail('ann@example.com', 'secret'))).toBe('invalid-credential');
+    expect(await code(auth.signInWithEmail('bob@example.com', ' secret '))).toBe('invalid-credential');
+    expect(await code(auth.signUpWithEmail('ANN@example.com', 'another1'))).toBe('email-already-in-use');
+  });
+
+  it.each([
+    ['ann@example.com ', 'secret1', 'invalid-email'],
+    ['ann@example', 'secret1', 'invalid-email'],
+    ['ann@example.com', '12345', 'weak-password'],
+    ['ann@example.com', '', 'missing-password'],
+  ])('refuses to sign up %j / %j', async (email, password, expected) => {
+    expect(await code(setup().auth.signUpWithEmail(email, password))).toBe(expected);
+  });
+
+  it('blocks an address after repeated wrong passwords', async () => {
+    const { auth } = setup({ passwordMaxFailures: 3 });
+    await auth.signUpWithEmail('ann@example.com', 'secret1');
+    for (let i = 0; i < 3; i++) await code(auth.signInWithEmail('ann@example.com', 'wrong!!'));
+    expect(await code(auth.signInWithEmail('ann@example.com', 'secret1'))).toBe('too-many-requests');
+  });
+
+  it('resets a password through the mailed link, once, and drops old sessions', async () => {
+    const { auth, outbox } = setup();
+    const up = await auth.signUpWithEmail('ann@example.com', 'secret1');
+    await auth.sendPasswordResetEmail('ann@example.com');
+    const mail = await outbox.latestTo('ann@example.com', 'mail');
+    const oobCode = decodeURIComponent(/oobCode=([^\s&]+)/.exec(mail?.text ?? '')?.[1] ?? '');
+    await auth.confirmPasswordReset(oobCode, 'newpass1');
+    expect(await code(auth.confirmPasswordReset(oobCode, 'newpass2'))).toBe('invalid-action-code');
+    expect(await code(auth.signInWithEmail('ann@example.com', 'secret1'))).toBe('invalid-credential');
+    expect(await code(auth.signInWithEmail('ann@example.com', 'newpass1'))).toBe('ok');
+    expect(await code(auth.refresh(up.refreshToken))).toBe('user-token-expired');
+  });
+
+  it('answers a reset for an unknown address like any other, and sends nothing', async () => {
+    const { auth, outbox } = setup();
+    await auth.sendPasswordResetEmail('nobody@example.com');
+    expect(await outbox.list()).toEqual([]);
+    expect(await code(auth.sendPasswordResetEmail(''))).toBe('invalid-email');
+  });
+
+  it('asks for a recent sign-in before changing the password or the address', async () => {
+    const { auth, clock, settings } = setup();
+    const s = await auth.signUpWithEmail('ann@example.com', 'secret1');
+    const claims = auth.verifyIdToken(s.idToken)!;
+    clock.advance(settings.recentLoginMaxAgeMs + 1);
+    expect(await code(auth.updatePassword(claims, 'secret2'))).toBe('requires-recent-login');
+    expect(await code(auth.updateEmail(claims, 'new@example.com'))).toBe('requires-recent-login');
+    const fresh = auth.verifyIdToken((await auth.signInWithEmail('ann@example.com', 'secret1')).idToken)!;
+    expect(await code(auth.updatePassword(fresh, 'secret2'))).toBe('ok');
+  });
+});
+
+describe('linking and changing a phone number', () => {
+  it('links a number to an e-mail account, refusing one owned by another account', async () => {
+    const t = setup();
+    const phoneUser = await (async () => {
+      const v = await t.auth.sendPhoneCode(PHONE);
+      return t.auth.signInWithPhoneCode(v.verificationId, await t.lastCode(PHONE));
+    })();
+    const mailUser = await t.auth.signUpWithEmail('ann@example.com', 'secret1');
+    const claims = t.auth.verifyIdToken(mailUser.idToken)!;
+    t.clock.advance(60_000);
+    const taken = await t.auth.sendPhoneCode(PHONE);
+    expect(await code(t.auth.linkPhone(claims, taken.verificationId, await t.lastCode(PHONE), false))).toBe(
+      'credential-already-in-use',
+    );
+    const other = '+919876500000';
+    const v = await t.auth.sendPhoneCode(other);
+    const linked = await t.auth.linkPhone(claims, v.verificationId, await t.lastCode(other), false);
+    expect(linked.user).toMatchObject({ uid: mailUser.user.uid, phoneNumber: other });
+    expect(phoneUser.user.uid).not.toBe(mailUser.user.uid);
+    expect(await t.auth.findUidByPhone(other)).toBe(mailUser.user.uid);
+  });
+});
+
+describe('sessions', () => {
+  it('refreshes until signed out; refuses a forged or expired id token', async () => {
+    const { auth, clock, settings } = setup();
+    const s = await auth.signUpWithEmail('ann@example.com', 'secret1');
+    const [h, p] = s.idToken.split('.');
+    const forged = `${h}.${Buffer.from(JSON.stringify({ ...auth.verifyIdToken(s.idToken), uid: 'x' })).toString('base64url')}.${s.idToken.split('.')[2]}`;
+    expect(auth.verifyIdToken(forged)).toBeNull();
+    expect(p).toBeTruthy();
+    clock.advance(settings.idTokenTtlMs);
+    expect(auth.verifyIdToken(s.idToken)).toBeNull();
+    const renewed = await auth.refresh(s.refreshToken);
+    expect(auth.verifyIdToken(renewed.idToken)?.uid).toBe(s.user.uid);
+    await auth.signOut(s.refreshToken);
+    expect(await code(auth.refresh(s.refreshToken))).toBe('user-token-expired');
+  });
+});
+
+describe('provider sign-in', () => {
+  it('creates an account on first consent and signs the same one in later; checks the nonce', async () => {
+    const { auth } = setup();
+    const nonce = 'raw-nonce';
+    const hash = (await import('node:crypto')).createHash('sha256').update(nonce).digest('hex');
+    const c1 = await auth.issueProviderCode('apple.com', { email: 'a@x.io', givenName: 'Al', familyName: null }, hash);
+    expect(await code(auth.signInWithProvider('apple.com', c1, 'other'))).toBe('invalid-credential');
+    const c2 = await auth.issueProviderCode('apple.com', { email: 'a@x.io', givenName: 'Al', familyName: null }, hash);
+    const first = await auth.signInWithProvider('apple.com', c2, nonce);
+    expect(first.session.isNewUser).toBe(true);
+    expect(first.profile.givenName).toBe('Al');
+    const c3 = await auth.issueProviderCode('apple.com', { email: 'A@x.io', givenName: null, familyName: null }, hash);
+    const again = await auth.signInWithProvider('apple.com', c3, nonce);
+    expect(again.session).toMatchObject({ isNewUser: false, user: { uid: first.session.user.uid } });
+    expect(await code(auth.signInWithProvider('apple.com', c3, nonce))).toBe('invalid-action-code');
+  });
+
+  it('does not let a provider take over an address that signs in another way', async () => {
+    const { auth } = setup();
+    await auth.signUpWithEmail('ann@example.com', 'secret1');
+    const c = await auth.issueProviderCode('google.com', { email: 'ann@example.com', givenName: 'Ann', familyName: null }, null);
+    expect(await code(auth.signInWithProvider('google.com', c, undefined))).toBe(
+      'account-exists-with-different-credential',
+    );
+  });
+});

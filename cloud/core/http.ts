@@ -1,0 +1,271 @@
+// A small HTTP router with JSON helpers, plus the built app served from its folder.
+import { createReadStream, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import { CloudError, errorBody, httpStatusOf } from './errors';
+import type { AuthIdentity } from './identity';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
+
+export interface HttpContext {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly method: string;
+  readonly url: URL;
+  /** Decoded path parameters (":name" segments, and "*" for the rest of the path). */
+  readonly params: Readonly<Record<string, string>>;
+  readonly query: URLSearchParams;
+  /** The raw body, refused beyond maxBytes with "payload-too-large". */
+  readBody(maxBytes?: number): Promise<Buffer>;
+  /** The body parsed as JSON; "invalid-argument" when it is not. */
+  readJson<T = unknown>(maxBytes?: number): Promise<T>;
+  /** The bearer token of the Authorization header, if any. */
+  bearerToken(): string | null;
+  /** The caller's identity from the bearer token, or null. */
+  identity(): Promise<AuthIdentity | null>;
+  /** Like identity(), but refuses with "unauthenticated" when there is none. */
+  requireIdentity(): Promise<AuthIdentity>;
+  json(status: number, body: unknown): void;
+  text(status: number, body: string, contentType?: string): void;
+  send(status: number, body: Buffer | string, headers?: Record<string, string>): void;
+}
+
+/** A handler may answer through ctx or return a value, which is sent as JSON with status 200. */
+export type HttpHandler = (ctx: HttpContext) => unknown | Promise<unknown>;
+
+export interface HttpRouter {
+  route(method: HttpMethod, path: string, handler: HttpHandler): void;
+}
+
+interface Route {
+  readonly method: string;
+  readonly segments: readonly string[];
+  readonly handler: HttpHandler;
+}
+
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function splitPath(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+function match(route: Route, segments: readonly string[]): Record<string, string> | null {
+  const params: Record<string, string> = {};
+  for (let i = 0; i < route.segments.length; i++) {
+    const pattern = route.segments[i]!;
+    if (pattern === '*') {
+      if (i >= segments.length) return null;
+      params['*'] = segments.slice(i).join('/');
+      return params;
+    }
+    const seg = segments[i];
+    if (seg === undefined) return null;
+    if (pattern.startsWith(':')) params[pattern.slice(1)] = seg;
+    else if (pattern !== seg) return null;
+  }
+  return segments.length === route.segments.length ? params : null;
+}
+
+export class Router implements HttpRouter {
+  private readonly routes: Route[] = [];
+
+  constructor(
+    private readonly verify: (token: string) => Promise<AuthIdentity | null>,
+    private readonly distDir: string,
+  ) {}
+
+  route(method: HttpMethod, path: string, handler: HttpHandler): void {
+    this.routes.push({ method, segments: splitPath(path), handler });
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL;
+    let segments: string[];
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+      segments = splitPath(url.pathname).map((s) => decodeURIComponent(s));
+    } catch {
+      sendError(res, new CloudError('invalid-argument', 'Bad request address'));
+      return;
+    }
+    const method = req.method ?? 'GET';
+    let pathMatched = false;
+    for (const r of this.routes) {
+      const params = match(r, segments);
+      if (!params) continue;
+      pathMatched = true;
+      if (r.method !== method && !(r.method === 'GET' && method === 'HEAD')) continue;
+      const ctx = this.context(req, res, url, params);
+      try {
+        const result = await r.handler(ctx);
+        if (!res.headersSent && !res.writableEnded) ctx.json(200, result ?? {});
+      } catch (err) {
+        if (!(err instanceof CloudError)) console.error(`http ${method} ${url.pathname} failed:`, err);
+        if (!res.headersSent) sendError(res, err);
+        else res.end();
+      }
+      return;
+    }
+    if (pathMatched) {
+      sendError(res, new CloudError('not-found', 'Method not allowed'), 405);
+      return;
+    }
+    if ((method === 'GET' || method === 'HEAD') && segments[0] !== 'api' && this.serveApp(url, req, res))
+      return;
+    sendError(res, new CloudError('not-found', 'Not found'));
+  }
+
+  private context(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    params: Record<string, string>,
+  ): HttpContext {
+    let body: Promise<Buffer> | null = null;
+    const verify = this.verify;
+    const ctx: HttpContext = {
+      req,
+      res,
+      method: req.method ?? 'GET',
+      url,
+      params,
+      query: url.searchParams,
+      readBody(maxBytes = DEFAULT_BODY_LIMIT) {
+        body ??= readBody(req, maxBytes);
+        return body;
+      },
+      async readJson<T>(maxBytes?: number): Promise<T> {
+        const raw = await ctx.readBody(maxBytes);
+        try {
+          return JSON.parse(raw.toString('utf8')) as T;
+        } catch {
+          throw new CloudError('invalid-argument', 'The body is not valid JSON');
+        }
+      },
+      bearerToken() {
+        const header = req.headers.authorization;
+        if (!header) return null;
+        const m = /^Bearer\s+(\S+)$/i.exec(header);
+        return m ? m[1]! : null;
+      },
+      async identity() {
+        const token = ctx.bearerToken();
+        return token ? verify(token) : null;
+      },
+      async requireIdentity() {
+        const who = await ctx.identity();
+        if (!who) throw new CloudError('unauthenticated', 'Sign in first');
+        return who;
+      },
+      json(status, value) {
+        ctx.send(status, JSON.stringify(value), { 'content-type': 'application/json; charset=utf-8' });
+      },
+      text(status, value, contentType = 'text/plain; charset=utf-8') {
+        ctx.send(status, value, { 'content-type': contentType });
+      },
+      send(status, value, headers = {}) {
+        res.writeHead(status, { 'cache-control': 'no-store', ...headers });
+        res.end(req.method === 'HEAD' ? undefined : value);
+      },
+    };
+    return ctx;
+  }
+
+  /** Serves a file of the built app, or index.html for any other page address. */
+  private serveApp(url: URL, req: IncomingMessage, res: ServerResponse): boolean {
+    const root = normalize(this.distDir);
+    const index = join(root, 'index.html');
+    if (!isFile(index)) return false;
+    let file: string;
+    try {
+      file = normalize(join(root, decodeURIComponent(url.pathname)));
+    } catch {
+      return false;
+    }
+    if (file !== root && !file.startsWith(root + sep)) return false;
+    if (!isFile(file)) {
+      // A missing asset is a 404; anything else is a page of the app.
+      if (extname(url.pathname) !== '') return false;
+      file = index;
+    }
+    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const hashed = file !== index && file.includes(`${sep}assets${sep}`);
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+    return true;
+  }
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > maxBytes) {
+      req.resume();
+      reject(new CloudError('payload-too-large', `The body is larger than ${maxBytes} bytes`));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > maxBytes) {
+        failed = true;
+        reject(new CloudError('payload-too-large', `The body is larger than ${maxBytes} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (err) => {
+      if (!failed) reject(err);
+    });
+  });
+}
+
+export function sendError(res: ServerResponse, err: unknown, status?: number): void {
+  const body = errorBody(err);
+  res.writeHead(status ?? httpStatusOf(body.code), {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  res.end(JSON.stringify({ error: body }));
+}

@@ -1,0 +1,133 @@
+// Settings of the local cloud, read from the environment with defaults. Secrets are never built in:
+// the session-token secret comes from a setting or is generated once and kept in the data folder.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const IN_MEMORY = ':memory:';
+
+export interface CloudSettings {
+  /** TCP port; 0 picks a free one (tests). */
+  readonly port: number;
+  /** Interface to bind; undefined binds every interface. */
+  readonly host: string | undefined;
+  /** Data folder, or ':memory:' to keep nothing on disk. */
+  readonly dataDir: string;
+  readonly inMemory: boolean;
+  /** Signs session tokens. */
+  readonly sessionSecret: string;
+  /** The built app, served with a fallback to index.html when the folder exists. */
+  readonly distDir: string;
+  /** Build version answered to the app's update check. */
+  readonly appVersion: string;
+  /** Production turns the development outbox printing off. */
+  readonly isDevelopment: boolean;
+  /** Telephone number that receives SOS messages. */
+  readonly sosNumber: string;
+  /** Recipient of the new-account alert mail. */
+  readonly newAccountAlertRecipient: string;
+  /** Recipients of the administrators' alerts. */
+  readonly adminRecipients: readonly string[];
+  /** Outgoing mail server ("smtp://user:pass@host:port"); empty keeps mail in the outbox. */
+  readonly mailServer: string;
+  /** Largest profile photo accepted, in bytes. */
+  readonly photoMaxBytes: number;
+  /** How long a push message waits for a client that is away, and how many per user. */
+  readonly pushRetentionMs: number;
+  readonly pushMaxPending: number;
+  /** Largest crash-report log kept, in bytes (older half dropped beyond it). */
+  readonly crashLogMaxBytes: number;
+  /** Largest WebSocket message accepted, in bytes. */
+  readonly maxMessageBytes: number;
+  /** How long a commit's idempotency key is remembered. */
+  readonly commitKeyRetentionMs: number;
+  /** The raw environment, for services that read settings of their own. */
+  readonly env: Readonly<Record<string, string | undefined>>;
+}
+
+export type SettingsOverrides = Partial<Omit<CloudSettings, 'inMemory' | 'env'>>;
+
+function intSetting(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+function textSetting(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined ? fallback : raw.trim();
+}
+
+function listSetting(env: Record<string, string | undefined>, name: string): string[] {
+  return textSetting(env, name, '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/** Reads the secret kept in the data folder, creating it on first start. */
+function persistentSecret(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'session-secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadSettings(
+  overrides: SettingsOverrides = {},
+  env: Record<string, string | undefined> = process.env,
+): CloudSettings {
+  const rawDir = overrides.dataDir ?? textSetting(env, 'DATA_DIR', './data');
+  const inMemory = rawDir === IN_MEMORY;
+  const dataDir = inMemory ? IN_MEMORY : resolve(rawDir);
+  const sessionSecret =
+    overrides.sessionSecret ??
+    (textSetting(env, 'SESSION_SECRET', '') ||
+      (inMemory ? randomBytes(32).toString('base64url') : persistentSecret(dataDir)));
+  const host = overrides.host ?? (textSetting(env, 'HOST', '') || undefined);
+  return {
+    port: overrides.port ?? intSetting(env, 'PORT', 8080),
+    host,
+    dataDir,
+    inMemory,
+    sessionSecret,
+    distDir: resolve(overrides.distDir ?? textSetting(env, 'DIST_DIR', './dist')),
+    appVersion: overrides.appVersion ?? (textSetting(env, 'APP_VERSION', '') || packageVersion()),
+    isDevelopment: overrides.isDevelopment ?? textSetting(env, 'NODE_ENV', '') !== 'production',
+    sosNumber: overrides.sosNumber ?? textSetting(env, 'SOS_NUMBER', ''),
+    newAccountAlertRecipient:
+      overrides.newAccountAlertRecipient ?? textSetting(env, 'NEW_ACCOUNT_ALERT_RECIPIENT', ''),
+    adminRecipients: overrides.adminRecipients ?? listSetting(env, 'ADMIN_RECIPIENTS'),
+    mailServer: overrides.mailServer ?? textSetting(env, 'MAIL_SERVER', ''),
+    photoMaxBytes: overrides.photoMaxBytes ?? intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024),
+    pushRetentionMs: overrides.pushRetentionMs ?? intSetting(env, 'PUSH_RETENTION_MS', 10 * 60 * 1000),
+    pushMaxPending: overrides.pushMaxPending ?? intSetting(env, 'PUSH_MAX_PENDING', 100),
+    crashLogMaxBytes: overrides.crashLogMaxBytes ?? intSetting(env, 'CRASH_LOG_MAX_BYTES', 5 * 1024 * 1024),
+    maxMessageBytes: overrides.maxMessageBytes ?? intSetting(env, 'MAX_MESSAGE_BYTES', 4 * 1024 * 1024),
+    commitKeyRetentionMs:
+      overrides.commitKeyRetentionMs ?? intSetting(env, 'COMMIT_KEY_RETENTION_MS', 10 * 60 * 1000),
+    env,
+  };
+}
+
+/** Settings for tests: a free port on loopback, nothing on disk. */
+export function testSettings(overrides: SettingsOverrides = {}): CloudSettings {
+  return loadSettings({ port: 0, host: '127.0.0.1', dataDir: IN_MEMORY, ...overrides }, {});
+}

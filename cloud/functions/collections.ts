@@ -1,0 +1,6 @@
+// Server-only collections of the functions; clients can neither read nor write them.
+export const FUNCTION_COLLECTIONS = {
+  recordings: '_recordings',
+  /** Channels closed by their therapist; tokens issued before the close stop working. */
+  closedChannels: '_video_channels',
+} as const;

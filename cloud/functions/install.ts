@@ -1,0 +1,137 @@
+// Plugs sign-in, the callable functions, the test gateway, the mail queue and the seed into the cloud.
+import { AuthError } from '../auth/errors';
+import { identityOf, installAuthRoutes } from '../auth/http';
+import { AuthService } from '../auth/service';
+import { authSettingsFrom } from '../auth/settings';
+import type { Cloud } from '../core/cloud';
+import { errorBody, httpStatusOf } from '../core/errors';
+import type { HttpContext } from '../core/http';
+import { TestGateway } from '../gateway/gateway';
+import { installGatewayRoutes } from '../gateway/http';
+import { Outbox } from '../mail/outbox';
+import { MailQueue } from '../mail/queue';
+import { seedIfEmpty } from '../seed/seed';
+import { type AccountDirectory, type Caller, type FunctionContext, FunctionError, type PushPort } from './context';
+import { MemoryRateLimiter } from './rate-limit';
+import { callFunction } from './registry';
+import { functionSettingsFrom } from './settings';
+
+export interface Services {
+  readonly auth: AuthService;
+  readonly outbox: Outbox;
+  readonly gateway: TestGateway;
+  readonly mail: MailQueue;
+  /** The context a function runs in for a caller (null: not signed in). */
+  context(caller: Caller | null): FunctionContext;
+}
+
+export interface ServicesOptions {
+  /** Fixed one-time codes or a fixed clock, for tests. */
+  readonly now?: () => number;
+  readonly makeCode?: () => string;
+  /** Seeds the demo content on first start (on unless turned off). */
+  readonly seed?: boolean;
+  readonly log?: (line: string) => void;
+}
+
+function accountsOf(auth: AuthService): AccountDirectory {
+  return {
+    findUidByEmail: (email) => auth.findUidByEmail(email),
+    findUidByPhone: (phone) => auth.findUidByPhone(phone),
+    async setEmail(caller, email) {
+      try {
+        await auth.updateEmail(
+          {
+            uid: caller.uid,
+            authTime: caller.authTime,
+            iat: 0,
+            exp: 0,
+            provider: 'phone',
+            email: caller.email,
+            phoneNumber: caller.phoneNumber,
+          },
+          email,
+        );
+      } catch (err) {
+        if (!(err instanceof AuthError)) throw err;
+        if (err.code === 'email-already-in-use') throw new FunctionError('already-exists', err.message);
+        if (err.code === 'invalid-email') throw new FunctionError('invalid-argument', err.message);
+        if (err.code === 'requires-recent-login') throw new FunctionError('failed-precondition', err.message);
+        throw new FunctionError('unauthenticated', err.message);
+      }
+    },
+  };
+}
+
+export async function createServices(cloud: Cloud, options: ServicesOptions = {}): Promise<Services> {
+  const s = cloud.settings;
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const outbox = new Outbox(cloud.store, { print: s.isDevelopment, log, now });
+  const auth = new AuthService(cloud.store, authSettingsFrom({ sessionSecret: s.sessionSecret, env: s.env }), outbox, {
+    now,
+    ...(options.makeCode ? { makeCode: options.makeCode } : {}),
+    publicUrl: () => s.env.PUBLIC_URL?.trim() || cloud.url,
+  });
+  const fsettings = functionSettingsFrom(s);
+  const gateway = new TestGateway(cloud.store, fsettings.gatewaySecret, now);
+  const limiter = new MemoryRateLimiter(now);
+  const accounts = accountsOf(auth);
+  const push: PushPort = { sendToUser: (uid, data) => cloud.push.sendToUser(uid, data) };
+  const context = (caller: Caller | null): FunctionContext => ({
+    caller,
+    store: cloud.store,
+    settings: fsettings,
+    push,
+    outbox,
+    accounts,
+    limiter,
+    gateway,
+    now,
+  });
+
+  cloud.setTokenVerifier((token) => {
+    const claims = auth.verifyIdToken(token);
+    return claims ? identityOf(claims) : null;
+  });
+  installAuthRoutes(cloud.http, auth);
+  installGatewayRoutes(cloud.http, gateway);
+
+  cloud.http.route('POST', '/api/functions/:name', async (ctx: HttpContext) => {
+    const token = ctx.bearerToken();
+    const claims = token ? auth.verifyIdToken(token) : null;
+    if (token && !claims) {
+      return ctx.json(401, { error: { code: 'unauthenticated', message: 'The session has expired. Sign in again.' } });
+    }
+    const caller: Caller | null = claims
+      ? { uid: claims.uid, email: claims.email, phoneNumber: claims.phoneNumber, authTime: claims.authTime }
+      : null;
+    try {
+      const body = await ctx.readJson<{ data?: unknown } | null>(256 * 1024);
+      const data = await callFunction(ctx.params.name ?? '', body?.data, context(caller));
+      ctx.json(200, { data: data ?? null });
+    } catch (err) {
+      const error = errorBody(err);
+      if (error.code === 'internal') console.error(`function ${ctx.params.name} failed:`, err);
+      ctx.json(httpStatusOf(error.code), { error });
+    }
+  });
+
+  if (s.isDevelopment) {
+    cloud.http.route('GET', '/api/dev/outbox', async () => ({ entries: await outbox.list() }));
+  }
+
+  const mail = new MailQueue(cloud.store, cloud.engine, outbox, { mailServer: s.mailServer, now, log });
+  mail.start();
+  cloud.onClose(() => mail.stop());
+
+  if (options.seed !== false) await seedIfEmpty({ store: cloud.store, auth, settings: fsettings, log });
+  return { auth, outbox, gateway, mail, context };
+}
+
+/** The install for `startCloud`. */
+export function installServices(options: ServicesOptions = {}) {
+  return async (cloud: Cloud): Promise<void> => {
+    await createServices(cloud, options);
+  };
+}

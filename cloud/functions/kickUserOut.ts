@@ -1,0 +1,14 @@
+// Closes an appointment's channel for everybody, for its therapist: tokens issued so far stop working.
+import { appointmentOfTherapist, type CallableHandler } from './context';
+import { FUNCTION_COLLECTIONS } from './collections';
+
+export const kickUserOut: CallableHandler = async (data, ctx) => {
+  const appointment = await appointmentOfTherapist(ctx, data);
+  const closedAt = ctx.now();
+  await ctx.store
+    .collection(FUNCTION_COLLECTIONS.closedChannels)
+    .doc(appointment.id)
+    .set({ closedAt, closedBy: appointment.therapistUid });
+  ctx.onChannelClosed?.(appointment.id);
+  return { channelName: appointment.id, closedAt };
+};

@@ -1,0 +1,46 @@
+// The callable functions by the names the app calls them.
+import { confirmPayment } from './confirmPayment';
+import { type CallableHandler, FunctionError } from './context';
+import { createAgoraToken } from './createAgoraToken';
+import { createCallsWithToken } from './createCallsWithToken';
+import { createPaymentOrder } from './createPaymentOrder';
+import { isPhoneOrEmailUsed } from './isPhoneOrEmailUsed';
+import { kickUserOut } from './kickUserOut';
+import { sendNotification } from './sendNotification';
+import { sendTemplateToAdmin } from './sendTemplateToAdmin';
+import { start } from './start';
+import { stop } from './stop';
+import { takeConsultation } from './takeConsultation';
+import { updateUser } from './updateUser';
+
+export const FUNCTIONS: Readonly<Record<string, CallableHandler>> = Object.freeze({
+  createCallsWithToken,
+  sendNotification,
+  createAgoraToken,
+  start,
+  stop,
+  kickUserOut,
+  isPhoneOrEmailUsed,
+  updateUser,
+  sendTemplateToAdmin,
+  takeConsultation,
+  createPaymentOrder,
+  confirmPayment,
+});
+
+/** Runs a function by name; unknown names are refused like a bad argument. */
+export async function callFunction(
+  name: string,
+  data: unknown,
+  ctx: Parameters<CallableHandler>[1],
+): Promise<unknown> {
+  const fn = Object.hasOwn(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
+  if (!fn) {
+    throw new FunctionError('not-found', `No function named "${name}".`);
+  }
+  const args = data === undefined || data === null ? {} : data;
+  if (typeof args !== 'object' || Array.isArray(args)) {
+    throw new FunctionError('invalid-argument', 'The function data must be a map.');
+  }
+  return fn(args as Record<string, unknown>, ctx);
+}

@@ -1,0 +1,19 @@
+// Stops a recording started for the same appointment by its therapist.
+import { appointmentOfTherapist, type CallableHandler, FunctionError, idArg, text } from './context';
+import { FUNCTION_COLLECTIONS } from './collections';
+
+export const stop: CallableHandler = async (data, ctx) => {
+  const appointment = await appointmentOfTherapist(ctx, data);
+  const sid = idArg(data, 'sid');
+  const resourceId = idArg(data, 'rid', 'resourceId');
+  const ref = ctx.store.collection(FUNCTION_COLLECTIONS.recordings).doc(sid);
+  return ctx.store.runTransaction(async (tx) => {
+    const rec = (await tx.get(ref)).data();
+    if (!rec || text(rec, 'appointmentId') !== appointment.id || text(rec, 'resourceId') !== resourceId) {
+      throw new FunctionError('not-found', 'No such recording for this appointment.');
+    }
+    const stoppedAt = typeof rec.stoppedAt === 'number' ? rec.stoppedAt : ctx.now();
+    if (rec.stoppedAt === null) tx.update(ref, { stoppedAt, stoppedBy: appointment.therapistUid });
+    return { resourceId, sid, stoppedAt };
+  });
+};

@@ -1,0 +1,2 @@
+import type { Cloud } from '../core/cloud';
+export function installStoreService(_cloud: Cloud): void {}

@@ -1,0 +1,5 @@
+import { registry } from '../registry/index';
+import { Navigator } from './navigator';
+
+/** The app's one navigator, wired to the app's registry. */
+export const appNavigator = new Navigator({ registry });

@@ -1,0 +1,167 @@
+import { Registry } from '../registry/registry';
+import { PRESS_BACK_AGAIN_MS, pressBackTwiceGuard } from './back-twice';
+import { Navigator } from './navigator';
+import type { BackOutcome } from './types';
+
+const LandingView = () => null;
+const ProfileScreen = () => null;
+
+function setup() {
+  const exitApp = vi.fn();
+  const nav = new Navigator({ registry: new Registry(), exitApp });
+  nav.setDurationOverride(0);
+  return { nav, exitApp };
+}
+
+describe('the Back pipeline', () => {
+  type Row = {
+    name: string;
+    arrange: (nav: Navigator, asked: string[]) => void;
+    outcome: BackOutcome;
+    asked: string[];
+    after: string[];
+  };
+  it.each<Row>([
+    {
+      name: 'an open dropdown closes first, before a dialog or the page guard',
+      arrange: (nav, asked) => {
+        nav.to(LandingView);
+        nav.addBackGuard(nav.top!, () => (asked.push('page guard'), true));
+        nav.openDialog(() => null);
+        nav.addBackInterceptor(() => (asked.push('dropdown'), true));
+      },
+      outcome: 'intercepted',
+      asked: ['dropdown'],
+      after: ['/LandingView', 'DIALOG'],
+    },
+    {
+      name: 'an interceptor that lets Back through hands it on',
+      arrange: (nav, asked) => {
+        nav.to(LandingView);
+        nav.to(ProfileScreen);
+        nav.addBackInterceptor(() => (asked.push('closed dropdown'), false));
+      },
+      outcome: 'popped',
+      asked: ['closed dropdown'],
+      after: ['/LandingView'],
+    },
+    {
+      name: 'a dialog closes before the guard of the page under it is asked',
+      arrange: (nav, asked) => {
+        nav.to(LandingView);
+        nav.addBackGuard(nav.top!, () => (asked.push('page guard'), true));
+        nav.openDialog(() => null, { barrierDismissible: false });
+      },
+      outcome: 'closed',
+      asked: [],
+      after: ['/LandingView'],
+    },
+    {
+      name: 'a bottom sheet closes',
+      arrange: (nav) => {
+        nav.to(LandingView);
+        nav.openBottomSheet(() => null);
+      },
+      outcome: 'closed',
+      asked: [],
+      after: ['/LandingView'],
+    },
+    {
+      name: 'the top page guard keeps the page',
+      arrange: (nav, asked) => {
+        nav.to(LandingView);
+        nav.to(ProfileScreen);
+        nav.addBackGuard(nav.top!, async () => (asked.push('async guard'), true));
+      },
+      outcome: 'guarded',
+      asked: ['async guard'],
+      after: ['/LandingView', '/ProfileScreen'],
+    },
+    {
+      name: 'a guard of a page under the top is not asked',
+      arrange: (nav, asked) => {
+        nav.to(LandingView);
+        nav.addBackGuard(nav.top!, () => (asked.push('landing guard'), true));
+        nav.to(ProfileScreen);
+      },
+      outcome: 'popped',
+      asked: [],
+      after: ['/LandingView'],
+    },
+    {
+      name: 'the last page leaves the app',
+      arrange: (nav) => nav.to(LandingView),
+      outcome: 'exited',
+      asked: [],
+      after: ['/LandingView'],
+    },
+  ])('$name', async ({ arrange, outcome, asked, after }) => {
+    const { nav, exitApp } = setup();
+    const seen: string[] = [];
+    arrange(nav, seen);
+    await expect(nav.handleBack()).resolves.toBe(outcome);
+    expect(seen).toEqual(asked);
+    expect(nav.stack.map((e) => e.name)).toEqual(after);
+    expect(exitApp).toHaveBeenCalledTimes(outcome === 'exited' ? 1 : 0);
+  });
+
+  it('hands undefined to whoever opened a page that Back closed', async () => {
+    const { nav } = setup();
+    nav.to(LandingView);
+    const result = nav.to(ProfileScreen);
+    await nav.handleBack();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('stops asking once a guard is removed', async () => {
+    const { nav } = setup();
+    nav.to(LandingView);
+    nav.to(ProfileScreen);
+    const remove = nav.addBackGuard(nav.top!, () => true);
+    expect(await nav.handleBack()).toBe('guarded');
+    remove();
+    expect(await nav.handleBack()).toBe('popped');
+  });
+
+  it('runs Back presses one after another when a guard waits', async () => {
+    const { nav } = setup();
+    nav.to(LandingView);
+    nav.to(ProfileScreen);
+    let release!: (v: boolean) => void;
+    nav.addBackGuard(nav.top!, () => new Promise<boolean>((r) => (release = r)));
+    const first = nav.handleBack();
+    const second = nav.handleBack();
+    while (!release) await Promise.resolve();
+    release(false);
+    expect(await first).toBe('popped');
+    expect(await second).toBe('exited');
+  });
+});
+
+describe('press Back twice to leave', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the message first, leaves on the second press while it shows, and asks again after it went', async () => {
+    const { nav, exitApp } = setup();
+    nav.to(LandingView);
+    nav.addBackGuard(nav.top!, pressBackTwiceGuard(nav));
+    const other = nav.snacks.show(() => 'Error');
+
+    expect(await nav.handleBack()).toBe('guarded');
+    expect(other.status).toBe('closed');
+    expect(nav.snacks.current?.render(nav.snacks.current.handle)).toBeTruthy();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    vi.advanceTimersByTime(PRESS_BACK_AGAIN_MS - 1);
+    expect(await nav.handleBack()).toBe('exited');
+    expect(exitApp).toHaveBeenCalledOnce();
+
+    vi.advanceTimersByTime(PRESS_BACK_AGAIN_MS);
+    expect(await nav.handleBack()).toBe('guarded');
+    vi.advanceTimersByTime(PRESS_BACK_AGAIN_MS);
+    expect(nav.snacks.current).toBeNull();
+    expect(await nav.handleBack()).toBe('guarded');
+    expect(exitApp).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { BrowserWebViewController, sandboxFor } from './browser';
+import { FakeWebViewFactory } from './fake';
+import { InsecureUrlError } from './port';
+
+const blocked = 'https://www.youtube.com/';
+const rule = {
+  onNavigationRequest: ({ url }: { url: string }) => (url.startsWith(blocked) ? 'prevent' : 'navigate') as const,
+};
+
+describe('browser web view', () => {
+  function make() {
+    const progress: number[] = [];
+    const controller = new BrowserWebViewController(document, 'https://app.example');
+    controller.setJavaScriptMode('unrestricted');
+    controller.setNavigationDelegate({ ...rule, onProgress: (p) => progress.push(p) });
+    controller.mount(document.body);
+    return { controller, progress };
+  }
+
+  it('loads an allowed https address sandboxed and reports 0 then 100', async () => {
+    const { controller, progress } = make();
+    controller.element.dispatchEvent(new Event('load')); // the empty frame's own load counts for nothing
+    await controller.loadRequest('https://shop.example/p/1');
+    expect(controller.element.src).toBe('https://shop.example/p/1');
+    expect(controller.element.getAttribute('sandbox')).toBe(
+      'allow-forms allow-popups allow-popups-to-escape-sandbox allow-scripts allow-same-origin',
+    );
+    expect(progress).toEqual([0]);
+    controller.element.dispatchEvent(new Event('load'));
+    controller.element.dispatchEvent(new Event('load'));
+    expect(progress).toEqual([0, 100]);
+    expect(controller.currentUrl).toBe('https://shop.example/p/1');
+    controller.dispose();
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+
+  it('refuses what the navigation rule prevents: nothing loads, nothing is reported', async () => {
+    const { controller, progress } = make();
+    await controller.loadRequest('https://www.youtube.com/watch?v=1');
+    expect(controller.element.getAttribute('src')).toBeNull();
+    expect(progress).toEqual([]);
+    controller.dispose();
+  });
+
+  it.each(['http://shop.example/', 'javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a url', ''])(
+    'refuses the insecure address %j',
+    async (url) => {
+      const { controller } = make();
+      await expect(controller.loadRequest(url)).rejects.toBeInstanceOf(InsecureUrlError);
+      expect(controller.element.getAttribute('src')).toBeNull();
+      controller.dispose();
+    },
+  );
+
+  it.each([
+    ['another site with scripts', 'https://shop.example/', 'unrestricted', true, true],
+    ['our own origin with scripts', 'https://app.example/x', 'unrestricted', true, false],
+    ['scripts off', 'https://shop.example/', 'disabled', false, true],
+  ] as const)('sandbox for %s', (_l, url, js, scripts, sameOrigin) => {
+    const tokens = sandboxFor(new URL(url), js, 'https://app.example').split(' ');
+    expect([tokens.includes('allow-scripts'), tokens.includes('allow-same-origin')]).toEqual([scripts, sameOrigin]);
+    expect(tokens).not.toContain('allow-top-navigation');
+  });
+});
+
+describe('fake web view', () => {
+  it('applies the same https rule and the delegate decision', async () => {
+    const factory = new FakeWebViewFactory();
+    const c = factory.createController();
+    c.setNavigationDelegate(rule);
+    await c.loadRequest('https://shop.example/');
+    expect(await c.requestNavigation('https://www.youtube.com/x')).toBe('prevent');
+    await expect(c.loadRequest('http://shop.example/')).rejects.toBeInstanceOf(InsecureUrlError);
+    expect([c.loaded, c.prevented, c.currentUrl]).toEqual([
+      ['https://shop.example/'],
+      ['https://www.youtube.com/x'],
+      'https://shop.example/',
+    ]);
+  });
+});

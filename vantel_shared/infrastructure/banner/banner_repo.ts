@@ -1,0 +1,51 @@
+// Live read of the banners by rank. Unlike the other repositories nothing is wrapped: a failed
+// read or watch reaches the listener as an error of the stream.
+import type { DocumentStore, Unsubscribe } from '../../../platform/document-store/port';
+import { token } from '../../../platform/registry/token';
+import { LiveStream } from '../core/result_stream';
+import { FirestoreX } from '../firestore_x';
+import { BannerModel } from './banner_model';
+
+export interface IBannerRepo {
+  getAllBanners(): LiveStream<BannerModel[]>;
+}
+
+export const IBannerRepoToken = token<IBannerRepo>('IBannerRepo');
+
+export class BannerRepo implements IBannerRepo {
+  private readonly paths: FirestoreX;
+
+  constructor(store: DocumentStore) {
+    this.paths = new FirestoreX(store);
+  }
+
+  getAllBanners(): LiveStream<BannerModel[]> {
+    return new LiveStream<BannerModel[]>((sink) => {
+      let unsubscribe: Unsubscribe | undefined;
+      let cancelled = false;
+      this.paths.banners().then(
+        (banners) => {
+          if (cancelled) return;
+          unsubscribe = banners.orderBy('rank', 'asc').onSnapshot(
+            (snapshot) => {
+              let list: BannerModel[];
+              try {
+                list = snapshot.docs.map((d) => BannerModel.fromJson(d.data() ?? {}));
+              } catch (error) {
+                sink.error(error);
+                return;
+              }
+              sink.next(list);
+            },
+            (error) => sink.error(error),
+          );
+        },
+        (error) => sink.error(error),
+      );
+      return () => {
+        cancelled = true;
+        unsubscribe?.();
+      };
+    });
+  }
+}

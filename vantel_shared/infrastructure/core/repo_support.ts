@@ -1,0 +1,93 @@
+// What every repository shares: the debug log, the clock, the signed-in user and the write rule.
+import type { CurrentUserSource } from '../../../platform/auth/port';
+import type { DocumentStore } from '../../../platform/document-store/port';
+import type { CloudFunctions } from '../../../platform/functions/port';
+import type { Clock } from '../../domain/core/date_time';
+import { type Either, left, right, type Unit, unit } from '../../domain/core/either';
+import { InfraFailure } from '../../domain/core/infra_failure';
+
+export { type Clock, fixedClock, systemClock } from '../../domain/core/date_time';
+
+/** The debug log: one line per event, never secrets or personal data beyond ids. */
+export interface Logger {
+  debug(line: string): void;
+}
+
+export const consoleLogger: Logger = {
+  debug: (line) => console.debug(line),
+};
+
+/** Keeps the lines, for tests. */
+export class MemoryLogger implements Logger {
+  readonly lines: string[] = [];
+  debug(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export const UNEXPECTED_ERROR = 'Unexpected Error ';
+
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+export function logUnexpected(logger: Logger, error: unknown): void {
+  logger.debug(UNEXPECTED_ERROR + errorText(error));
+}
+
+/** Raised by reads and writes that need a signed-in user while nobody is signed in. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('No user is signed in');
+    this.name = 'NotSignedInError';
+  }
+}
+
+export function requireUid(auth: CurrentUserSource): string {
+  const user = auth.currentUser;
+  if (!user) throw new NotSignedInError();
+  return user.uid;
+}
+
+/** Runs a repository write: the unit value on success, `serverError` (logged) on any error. */
+export async function runWrite(
+  logger: Logger,
+  steps: () => Promise<unknown>,
+): Promise<Either<InfraFailure, Unit>> {
+  try {
+    await steps();
+    return right(unit);
+  } catch (error) {
+    logUnexpected(logger, error);
+    return left(InfraFailure.serverError());
+  }
+}
+
+/** Like `runWrite` for an operation that answers a value. */
+export async function runRead<T>(logger: Logger, steps: () => Promise<T>): Promise<Either<InfraFailure, T>> {
+  try {
+    return right(await steps());
+  } catch (error) {
+    logUnexpected(logger, error);
+    return left(InfraFailure.serverError());
+  }
+}
+
+/** A write nobody waits for: its failure is still logged, never left as an unhandled rejection. */
+export function fireAndForget(logger: Logger, work: Promise<unknown> | (() => Promise<unknown>)): void {
+  try {
+    const p = typeof work === 'function' ? work() : work;
+    p.catch((error: unknown) => logUnexpected(logger, error));
+  } catch (error) {
+    logUnexpected(logger, error);
+  }
+}
+
+/** What repositories are built with; each takes the parts it needs. */
+export interface RepoDeps {
+  readonly store: DocumentStore;
+  readonly auth: CurrentUserSource;
+  readonly functions: CloudFunctions;
+  readonly logger?: Logger;
+  readonly clock?: Clock;
+}

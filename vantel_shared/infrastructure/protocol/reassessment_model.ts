@@ -1,0 +1,87 @@
+// The reassessment and diet dates of a patient's bought plan, from "REASSESSMENTS"; read only.
+import type { DocumentData } from '../../../platform/document-store/values';
+import type { DateTime } from '../../domain/core/date_time';
+import { DataRecord, type RecordField } from '../../domain/core/values';
+import { EpochDateTimeConverter } from '../core/epoch_date_time_converter';
+import { type JsonMap, optString, reqString } from '../core/json_read';
+
+export interface ReassessmentModelProps {
+  readonly reassessmentDate?: DateTime | null;
+  readonly dietDate?: DateTime | null;
+  readonly createdAt?: DateTime | null;
+  readonly uid: string;
+  readonly userName: string;
+  /** The bought plan the dates belong to (an appointment's `subscriptionId`). */
+  readonly planId: string;
+  readonly phoneNumber?: string | null;
+}
+
+function optDate(json: JsonMap, key: string): DateTime | null {
+  const v = json[key];
+  return v === null || v === undefined ? null : EpochDateTimeConverter.fromJson(v);
+}
+
+function writeDate(date: DateTime | null): number | null {
+  return date === null ? null : EpochDateTimeConverter.toJson(date);
+}
+
+export class ReassessmentModel extends DataRecord {
+  readonly reassessmentDate: DateTime | null;
+  readonly dietDate: DateTime | null;
+  readonly createdAt: DateTime | null;
+  readonly uid: string;
+  readonly userName: string;
+  readonly planId: string;
+  readonly phoneNumber: string | null;
+
+  constructor(p: ReassessmentModelProps) {
+    super();
+    this.reassessmentDate = p.reassessmentDate ?? null;
+    this.dietDate = p.dietDate ?? null;
+    this.createdAt = p.createdAt ?? null;
+    this.uid = p.uid;
+    this.userName = p.userName;
+    this.planId = p.planId;
+    this.phoneNumber = p.phoneNumber ?? null;
+  }
+
+  static fromJson(json: JsonMap): ReassessmentModel {
+    return new ReassessmentModel({
+      reassessmentDate: optDate(json, 'reassessmentDate'),
+      dietDate: optDate(json, 'dietDate'),
+      createdAt: optDate(json, 'createdAt'),
+      uid: reqString(json, 'uid'),
+      userName: reqString(json, 'userName'),
+      planId: reqString(json, 'planId'),
+      phoneNumber: optString(json, 'phoneNumber'),
+    });
+  }
+
+  toJson(): DocumentData {
+    return {
+      reassessmentDate: writeDate(this.reassessmentDate),
+      dietDate: writeDate(this.dietDate),
+      createdAt: writeDate(this.createdAt),
+      uid: this.uid,
+      userName: this.userName,
+      planId: this.planId,
+      phoneNumber: this.phoneNumber,
+    };
+  }
+
+  protected recordKind(): string {
+    return 'ReassessmentModel';
+  }
+
+  protected fields(): readonly RecordField[] {
+    return [
+      ['reassessmentDate', this.reassessmentDate],
+      ['dietDate', this.dietDate],
+      ['createdAt', this.createdAt],
+      ['uid', this.uid],
+      ['userName', this.userName],
+      ['planId', this.planId],
+      ['phoneNumber', this.phoneNumber],
+    ];
+  }
+}

@@ -1,0 +1,160 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { kWhite, withOpacity } from '../constants';
+import { text18 } from '../textstyles';
+
+export interface CustomTabViewProps {
+  itemCount: number;
+  tabBuilder: (index: number) => ReactNode;
+  pageBuilder: (index: number) => ReactNode;
+  /** Called with the new tab once a change of tab has settled. */
+  onPositionChange?: (index: number) => void;
+  /** Called with the fractional tab position while the pages move. */
+  onScroll?: (position: number) => void;
+  initPosition: number;
+}
+
+// How long a change of tab animates.
+const tabAnimationMs = 300;
+
+/** A scrollable tab bar over swipeable pages; every rebuild by the parent returns to the first tab. */
+export function CustomTabView(props: CustomTabViewProps) {
+  const { itemCount, tabBuilder, pageBuilder, initPosition } = props;
+  const [index, setIndex] = useState(initPosition);
+  const indexRef = useRef(index);
+  // The count the current set of tabs was made for; a new count makes a new set (and a new key).
+  const [generation, setGeneration] = useState({ count: itemCount, key: 0 });
+  const pages = useRef<HTMLDivElement>(null);
+  const animating = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastProps = useRef(props);
+  const latest = useRef(props);
+  latest.current = props;
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (animating.current) clearTimeout(animating.current);
+    };
+  }, []);
+
+  const scrollPagesTo = (target: number, smooth: boolean) => {
+    const el = pages.current;
+    if (!el) return;
+    const left = target * el.clientWidth;
+    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: smooth ? 'smooth' : 'auto' });
+    else el.scrollLeft = left;
+  };
+
+  /** Moves to a tab with an animation; the position callback hears of it once the move has settled. */
+  const animateTo = (target: number) => {
+    scrollPagesTo(target, true);
+    if (indexRef.current === target) return;
+    if (animating.current) clearTimeout(animating.current);
+    indexRef.current = target;
+    setIndex(target);
+    animating.current = setTimeout(() => {
+      animating.current = null;
+      if (mounted.current) latest.current.onPositionChange?.(target);
+    }, tabAnimationMs);
+  };
+
+  // A new props object means the parent built this view again.
+  useLayoutEffect(() => {
+    if (lastProps.current === props) return;
+    lastProps.current = props;
+    if (itemCount === generation.count) {
+      animateTo(initPosition);
+      return;
+    }
+    if (animating.current) clearTimeout(animating.current);
+    animating.current = null;
+    indexRef.current = initPosition;
+    setIndex(initPosition);
+    if (itemCount === 0) {
+      requestAnimationFrame(() => {
+        if (mounted.current) latest.current.onPositionChange?.(0);
+      });
+    }
+    setGeneration((g) => ({ count: itemCount, key: g.key + 1 }));
+    scrollPagesTo(initPosition, false);
+  });
+
+  if (itemCount < 1) return <div data-tab-count={0} />;
+
+  const onPagesScroll = () => {
+    const el = pages.current;
+    if (!el || el.clientWidth <= 0) return;
+    const position = el.scrollLeft / el.clientWidth;
+    latest.current.onScroll?.(position);
+    const settled = Math.round(position);
+    // A swipe that comes to rest on another page selects its tab.
+    if (!animating.current && Math.abs(position - settled) < 0.01 && settled !== indexRef.current) {
+      indexRef.current = settled;
+      setIndex(settled);
+      latest.current.onPositionChange?.(settled);
+    }
+  };
+
+  return (
+    <div
+      key={generation.key}
+      style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'center', overflowX: 'auto', scrollbarWidth: 'none' }}>
+        <div role="tablist" style={{ display: 'flex', flexShrink: 0 }}>
+          {Array.from({ length: itemCount }, (_, i) => {
+            const selected = i === index;
+            return (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: tabs are positions
+                key={i}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                onClick={() => animateTo(i)}
+                style={{
+                  ...text18,
+                  fontWeight: selected ? 700 : 400,
+                  color: selected ? kWhite : withOpacity(0xffffffff, 0.6),
+                  background: 'transparent',
+                  border: 'none',
+                  borderBottom: `4px solid ${selected ? kWhite : 'transparent'}`,
+                  padding: '10px 16px 6px',
+                  cursor: 'pointer',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {tabBuilder(i)}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      <div
+        ref={pages}
+        onScroll={onPagesScroll}
+        style={{
+          flex: 1,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {Array.from({ length: itemCount }, (_, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions
+            key={i}
+            role="tabpanel"
+            aria-hidden={i !== index}
+            style={{ flex: '0 0 100%', width: '100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
+          >
+            {pageBuilder(i)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
