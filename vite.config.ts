@@ -12,6 +12,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
+    // Pushed pages are known by their component name, so names must survive minifying.
+    rolldownOptions: { output: { keepNames: true } },
   },
   server: {
     proxy: {

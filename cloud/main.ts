@@ -1,9 +1,10 @@
 // Starts the local cloud with every service, serving the built app.
 import { type CloudInstall, startCloud } from './core/cloud';
 import { loadSettings } from './core/settings';
+import { installServices } from './functions/install';
 
 // Services beyond the core (sign-in, functions, mail, seed) are added here.
-const installs: CloudInstall[] = [];
+const installs: CloudInstall[] = [installServices()];
 
 async function main(): Promise<void> {
   const settings = loadSettings();

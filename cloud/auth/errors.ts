@@ -26,7 +26,8 @@ export type AuthErrorCode =
 const MESSAGES: Record<AuthErrorCode, string> = {
   'invalid-phone-number':
     'The format of the phone number provided is incorrect. Please enter the phone number in a format that can be parsed into E.164 format.',
-  'too-many-requests': 'We have blocked all requests from this device due to unusual activity. Try again later.',
+  'too-many-requests':
+    'We have blocked all requests from this device due to unusual activity. Try again later.',
   'invalid-verification-code':
     'The verification code from SMS is invalid. Please check and enter the correct verification code again.',
   'invalid-verification-id': 'The verification ID used to create the phone auth credential is invalid.',

@@ -38,7 +38,8 @@ async function form(ctx: HttpContext): Promise<URLSearchParams> {
 function html(ctx: HttpContext, status: number, text: string): void {
   ctx.send(status, text, {
     'content-type': 'text/html; charset=utf-8',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'",
+    'content-security-policy':
+      "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'",
     'x-frame-options': 'DENY',
   });
 }
@@ -139,7 +140,8 @@ export function installAuthRoutes(http: HttpRouter, auth: AuthService): void {
     '/api/auth/provider',
     handle(async (ctx) => {
       const b = await body(ctx);
-      if (b.provider !== 'google.com' && b.provider !== 'apple.com') throw new AuthError('operation-not-allowed');
+      if (b.provider !== 'google.com' && b.provider !== 'apple.com')
+        throw new AuthError('operation-not-allowed');
       const { session, profile } = await auth.signInWithProvider(b.provider, b.code, b.nonce);
       return sessionBody(session, { profile });
     }),
@@ -195,14 +197,16 @@ export function installAuthRoutes(http: HttpRouter, auth: AuthService): void {
     const provider = ctx.query.get('provider') ?? '';
     const state = ctx.query.get('state') ?? '';
     const nonce = ctx.query.get('nonce') ?? '';
-    if (!auth.settings.consentPageEnabled) return html(ctx, 404, messagePage('Not available', 'This page is off.'));
+    if (!auth.settings.consentPageEnabled)
+      return html(ctx, 404, messagePage('Not available', 'This page is off.'));
     if (!(provider in PROVIDER_NAMES) || state.length > 200 || (nonce !== '' && !NONCE_HASH.test(nonce))) {
       return html(ctx, 400, messagePage('Sign-in failed', 'The sign-in request is not valid.'));
     }
     html(ctx, 200, consentPage(provider as keyof typeof PROVIDER_NAMES, state, nonce));
   });
   http.route('POST', '/auth/consent', async (ctx) => {
-    if (!auth.settings.consentPageEnabled) return html(ctx, 404, messagePage('Not available', 'This page is off.'));
+    if (!auth.settings.consentPageEnabled)
+      return html(ctx, 404, messagePage('Not available', 'This page is off.'));
     const f = await form(ctx);
     const provider = f.get('provider') ?? '';
     const state = (f.get('state') ?? '').slice(0, 200);
@@ -210,12 +214,17 @@ export function installAuthRoutes(http: HttpRouter, auth: AuthService): void {
     if (!(provider in PROVIDER_NAMES) || (nonce !== '' && !NONCE_HASH.test(nonce))) {
       return html(ctx, 400, messagePage('Sign-in failed', 'The sign-in request is not valid.'));
     }
-    if (f.get('action') !== 'allow') return html(ctx, 200, consentResultPage({ state, error: 'popup-closed-by-user' }));
+    if (f.get('action') !== 'allow')
+      return html(ctx, 200, consentResultPage({ state, error: 'popup-closed-by-user' }));
     const name = (key: string) => (f.get(key) ?? '').trim().slice(0, 200) || null;
     try {
       const code = await auth.issueProviderCode(
         provider as keyof typeof PROVIDER_NAMES,
-        { email: (f.get('email') ?? '').trim(), givenName: name('givenName'), familyName: name('familyName') },
+        {
+          email: (f.get('email') ?? '').trim(),
+          givenName: name('givenName'),
+          familyName: name('familyName'),
+        },
         nonce === '' ? null : nonce,
       );
       html(ctx, 200, consentResultPage({ state, code }));

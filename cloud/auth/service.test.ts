@@ -1,6 +1,6 @@
 import { createDocumentStore } from '../../platform/document-store/refs';
-import { openEngine } from '../store/engine';
 import { Outbox } from '../mail/outbox';
+import { openEngine } from '../store/engine';
 import { AuthError } from './errors';
 import { AuthService } from './service';
 import { authSettingsFrom } from './settings';
@@ -48,16 +48,32 @@ describe('phone sign-in', () => {
   });
 
   it.each([
-    ['a wrong code', async (t: ReturnType<typeof setup>, id: string) => t.auth.signInWithPhoneCode(id, '000000x'), 'invalid-verification-code'],
-    ['an expired code', async (t: ReturnType<typeof setup>, id: string) => {
-      t.clock.advance(t.settings.codeTtlMs + 1);
-      return t.auth.signInWithPhoneCode(id, await t.lastCode(PHONE));
-    }, 'session-expired'],
-    ['an unknown verification', async (t: ReturnType<typeof setup>) => t.auth.signInWithPhoneCode('nope', '123456'), 'invalid-verification-id'],
-    ['a code used twice', async (t: ReturnType<typeof setup>, id: string) => {
-      await t.auth.signInWithPhoneCode(id, await t.lastCode(PHONE));
-      return t.auth.signInWithPhoneCode(id, await t.lastCode(PHONE));
-    }, 'session-expired'],
+    [
+      'a wrong code',
+      async (t: ReturnType<typeof setup>, id: string) => t.auth.signInWithPhoneCode(id, '000000x'),
+      'invalid-verification-code',
+    ],
+    [
+      'an expired code',
+      async (t: ReturnType<typeof setup>, id: string) => {
+        t.clock.advance(t.settings.codeTtlMs + 1);
+        return t.auth.signInWithPhoneCode(id, await t.lastCode(PHONE));
+      },
+      'session-expired',
+    ],
+    [
+      'an unknown verification',
+      async (t: ReturnType<typeof setup>) => t.auth.signInWithPhoneCode('nope', '123456'),
+      'invalid-verification-id',
+    ],
+    [
+      'a code used twice',
+      async (t: ReturnType<typeof setup>, id: string) => {
+        await t.auth.signInWithPhoneCode(id, await t.lastCode(PHONE));
+        return t.auth.signInWithPhoneCode(id, await t.lastCode(PHONE));
+      },
+      'session-expired',
+    ],
   ])('refuses %s', async (_name, attempt, expected) => {
     const t = setup();
     const { verificationId } = await t.auth.sendPhoneCode(PHONE);
@@ -68,9 +84,13 @@ describe('phone sign-in', () => {
     const t = setup({ codeMaxAttempts: 3 });
     const { verificationId } = await t.auth.sendPhoneCode(PHONE);
     for (let i = 0; i < 3; i++) {
-      expect(await code(t.auth.signInWithPhoneCode(verificationId, '999999'))).toBe('invalid-verification-code');
+      expect(await code(t.auth.signInWithPhoneCode(verificationId, '999999'))).toBe(
+        'invalid-verification-code',
+      );
     }
-    expect(await code(t.auth.signInWithPhoneCode(verificationId, await t.lastCode(PHONE)))).toBe('too-many-requests');
+    expect(await code(t.auth.signInWithPhoneCode(verificationId, await t.lastCode(PHONE)))).toBe(
+      'too-many-requests',
+    );
   });
 
   it('limits how often codes are sent to one number', async () => {
@@ -217,13 +237,25 @@ describe('provider sign-in', () => {
     const { auth } = setup();
     const nonce = 'raw-nonce';
     const hash = (await import('node:crypto')).createHash('sha256').update(nonce).digest('hex');
-    const c1 = await auth.issueProviderCode('apple.com', { email: 'a@x.io', givenName: 'Al', familyName: null }, hash);
+    const c1 = await auth.issueProviderCode(
+      'apple.com',
+      { email: 'a@x.io', givenName: 'Al', familyName: null },
+      hash,
+    );
     expect(await code(auth.signInWithProvider('apple.com', c1, 'other'))).toBe('invalid-credential');
-    const c2 = await auth.issueProviderCode('apple.com', { email: 'a@x.io', givenName: 'Al', familyName: null }, hash);
+    const c2 = await auth.issueProviderCode(
+      'apple.com',
+      { email: 'a@x.io', givenName: 'Al', familyName: null },
+      hash,
+    );
     const first = await auth.signInWithProvider('apple.com', c2, nonce);
     expect(first.session.isNewUser).toBe(true);
     expect(first.profile.givenName).toBe('Al');
-    const c3 = await auth.issueProviderCode('apple.com', { email: 'A@x.io', givenName: null, familyName: null }, hash);
+    const c3 = await auth.issueProviderCode(
+      'apple.com',
+      { email: 'A@x.io', givenName: null, familyName: null },
+      hash,
+    );
     const again = await auth.signInWithProvider('apple.com', c3, nonce);
     expect(again.session).toMatchObject({ isNewUser: false, user: { uid: first.session.user.uid } });
     expect(await code(auth.signInWithProvider('apple.com', c3, nonce))).toBe('invalid-action-code');
@@ -232,7 +264,11 @@ describe('provider sign-in', () => {
   it('does not let a provider take over an address that signs in another way', async () => {
     const { auth } = setup();
     await auth.signUpWithEmail('ann@example.com', 'secret1');
-    const c = await auth.issueProviderCode('google.com', { email: 'ann@example.com', givenName: 'Ann', familyName: null }, null);
+    const c = await auth.issueProviderCode(
+      'google.com',
+      { email: 'ann@example.com', givenName: 'Ann', familyName: null },
+      null,
+    );
     expect(await code(auth.signInWithProvider('google.com', c, undefined))).toBe(
       'account-exists-with-different-credential',
     );

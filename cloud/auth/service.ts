@@ -2,14 +2,20 @@
 // records live in server-only collections of the store; secrets are kept only as hashes.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { autoId } from '../../platform/document-store/paths';
-import type { DocumentData, StoreValue } from '../../platform/document-store/values';
 import type { DocumentStore, Transaction } from '../../platform/document-store/port';
+import type { DocumentData, StoreValue } from '../../platform/document-store/values';
 import type { Outbox } from '../mail/outbox';
-import { AuthError } from './errors';
+import { AuthError, type AuthErrorCode } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
 import { hashSecret, type IdTokenClaims, issueIdToken, newOpaqueToken, readIdToken } from './session-tokens';
 import type { AuthSettings } from './settings';
-import { emailKey, isEmailAddress, isPhoneNumber, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './validation';
+import {
+  emailKey,
+  isEmailAddress,
+  isPhoneNumber,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+} from './validation';
 
 export const AUTH_COLLECTIONS = {
   accounts: '_auth_accounts',
@@ -162,7 +168,9 @@ export class AuthService {
       throw new AuthError(account ? 'user-disabled' : 'user-token-expired');
     }
     const authTime = typeof data.authTime === 'number' ? data.authTime : 0;
-    const provider = PROVIDERS.includes(data.provider as ProviderId) ? (data.provider as ProviderId) : 'phone';
+    const provider = PROVIDERS.includes(data.provider as ProviderId)
+      ? (data.provider as ProviderId)
+      : 'phone';
     return this.sessionFor(account, provider, false, authTime, refreshToken);
   }
 
@@ -211,7 +219,11 @@ export class AuthService {
         typeof data.resendTokenHash === 'string' &&
         sameSecret(hashSecret(resendToken), data.resendTokenHash);
       if (tokenMatches && previous) {
-        tx.set(this.store.collection(AUTH_COLLECTIONS.verifications).doc(previous), { spent: true }, { merge: true });
+        tx.set(
+          this.store.collection(AUTH_COLLECTIONS.verifications).doc(previous),
+          { spent: true },
+          { merge: true },
+        );
       }
       tx.set(sendsRef, {
         times: [...times, now],
@@ -229,7 +241,12 @@ export class AuthService {
       return false;
     });
     if (refused) throw new AuthError('too-many-requests');
-    await this.outbox.add('sms', phoneNumber, 'Verification code', `${code} is your verification code for r-evori.`);
+    await this.outbox.add(
+      'sms',
+      phoneNumber,
+      'Verification code',
+      `${code} is your verification code for r-evori.`,
+    );
     return { verificationId, resendToken: newResendToken };
   }
 
@@ -241,26 +258,28 @@ export class AuthService {
     const ref = this.store.collection(AUTH_COLLECTIONS.verifications).doc(verificationId);
     const now = this.now();
     const max = this.settings.codeMaxAttempts;
-    const outcome = await this.store.runTransaction(async (tx) => {
-      const data = (await tx.get(ref)).data();
-      if (!data || typeof data.phoneNumber !== 'string' || typeof data.codeHash !== 'string') {
-        return { error: 'invalid-verification-id' as const };
-      }
-      const attempts = typeof data.attempts === 'number' ? data.attempts : 0;
-      if (attempts >= max) return { error: 'too-many-requests' as const };
-      if (data.spent === true) return { error: 'session-expired' as const };
-      if (typeof data.expiresAt !== 'number' || data.expiresAt <= now) {
+    const outcome = await this.store.runTransaction<{ error: AuthErrorCode } | { phoneNumber: string }>(
+      async (tx) => {
+        const data = (await tx.get(ref)).data();
+        if (!data || typeof data.phoneNumber !== 'string' || typeof data.codeHash !== 'string') {
+          return { error: 'invalid-verification-id' as const };
+        }
+        const attempts = typeof data.attempts === 'number' ? data.attempts : 0;
+        if (attempts >= max) return { error: 'too-many-requests' as const };
+        if (data.spent === true) return { error: 'session-expired' as const };
+        if (typeof data.expiresAt !== 'number' || data.expiresAt <= now) {
+          tx.update(ref, { spent: true });
+          return { error: 'session-expired' as const };
+        }
+        const given = typeof code === 'string' ? code : '';
+        if (!sameSecret(hashSecret(`${verificationId}:${given}`), data.codeHash)) {
+          tx.update(ref, { attempts: attempts + 1, spent: attempts + 1 >= max });
+          return { error: 'invalid-verification-code' as const };
+        }
         tx.update(ref, { spent: true });
-        return { error: 'session-expired' as const };
-      }
-      const given = typeof code === 'string' ? code : '';
-      if (!sameSecret(hashSecret(`${verificationId}:${given}`), data.codeHash)) {
-        tx.update(ref, { attempts: attempts + 1, spent: attempts + 1 >= max });
-        return { error: 'invalid-verification-code' as const };
-      }
-      tx.update(ref, { spent: true });
-      return { phoneNumber: data.phoneNumber };
-    });
+        return { phoneNumber: data.phoneNumber };
+      },
+    );
     if ('error' in outcome) throw new AuthError(outcome.error);
     return outcome.phoneNumber;
   }
@@ -272,7 +291,7 @@ export class AuthService {
       const account = await this.requireAccount(existing);
       return this.sessionFor(account, 'phone', false);
     }
-    const account = await this.createAccount({ phoneNumber, providers: ['phone'] });
+    const account = await this.newAccount({ phoneNumber, providers: ['phone'] });
     return this.sessionFor(account, 'phone', true);
   }
 
@@ -280,7 +299,12 @@ export class AuthService {
    * Adds a confirmed number to a signed-in account (or replaces it). Proving the account's own
    * number counts as a fresh sign-in; a different number needs a recent one.
    */
-  async linkPhone(claims: IdTokenClaims, verificationId: unknown, code: unknown, replace: boolean): Promise<Session> {
+  async linkPhone(
+    claims: IdTokenClaims,
+    verificationId: unknown,
+    code: unknown,
+    replace: boolean,
+  ): Promise<Session> {
     const account = await this.requireAccount(claims.uid);
     if (!replace && account.providers.includes('phone')) throw new AuthError('provider-already-linked');
     const phoneNumber = await this.consumePhoneCode(verificationId, code);
@@ -301,7 +325,7 @@ export class AuthService {
     if (!isEmailAddress(email)) throw new AuthError('invalid-email');
     this.checkNewPassword(password);
     const passwordHash = await hashPassword(password as string);
-    const account = await this.createAccount({ email, passwordHash, providers: ['password'] });
+    const account = await this.newAccount({ email, passwordHash, providers: ['password'] });
     return this.sessionFor(account, 'password', true);
   }
 
@@ -309,11 +333,12 @@ export class AuthService {
     if (!isEmailAddress(email)) throw new AuthError('invalid-email');
     if (typeof password !== 'string' || password === '') throw new AuthError('missing-password');
     const key = emailKey(email);
-    if (this.recentFailures(key) >= this.settings.passwordMaxFailures) throw new AuthError('too-many-requests');
+    if (this.recentFailures(key) >= this.settings.passwordMaxFailures)
+      throw new AuthError('too-many-requests');
     const uid = await this.findUidByEmail(email);
     const account = uid ? await this.account(uid) : null;
     const ok = await verifyPassword(password, account?.passwordHash ?? DUMMY_HASH);
-    if (!account || !account.passwordHash || !ok) {
+    if (!account?.passwordHash || !ok) {
       this.passwordFailures.set(key, [...this.failureTimes(key), this.now()]);
       throw new AuthError('invalid-credential');
     }
@@ -343,7 +368,7 @@ export class AuthService {
 
   async confirmPasswordReset(oobCode: unknown, newPassword: unknown): Promise<void> {
     this.checkNewPassword(newPassword);
-    const { uid } = await this.takeActionCode(oobCode, 'resetPassword');
+    const uid = String((await this.takeActionCode(oobCode, 'resetPassword')).uid);
     const passwordHash = await hashPassword(newPassword as string);
     await this.mutate(uid, (a) => {
       a.passwordHash = passwordHash;
@@ -374,13 +399,18 @@ export class AuthService {
     return publicUser(updated);
   }
 
-  async updateProfile(uid: string, changes: { displayName?: unknown; photoURL?: unknown }): Promise<PublicUser> {
+  async updateProfile(
+    uid: string,
+    changes: { displayName?: unknown; photoURL?: unknown },
+  ): Promise<PublicUser> {
     const text = (v: unknown, what: string): string | null => {
       if (v === null || v === '') return null;
-      if (typeof v !== 'string' || v.length > 2048) throw new AuthError('invalid-argument', `Invalid ${what}`);
+      if (typeof v !== 'string' || v.length > 2048)
+        throw new AuthError('invalid-argument', `Invalid ${what}`);
       return v;
     };
-    const displayName = changes.displayName === undefined ? undefined : text(changes.displayName, 'display name');
+    const displayName =
+      changes.displayName === undefined ? undefined : text(changes.displayName, 'display name');
     const photoURL = changes.photoURL === undefined ? undefined : text(changes.photoURL, 'photo address');
     const account = await this.mutate(uid, (a) => {
       if (displayName !== undefined) a.displayName = displayName;
@@ -433,12 +463,15 @@ export class AuthService {
     };
     const key = emailKey(email);
     const linked = await this.lookup(indexId(provider, key));
-    if (linked) return { session: await this.sessionFor(await this.requireAccount(linked), provider, false), profile };
+    if (linked)
+      return { session: await this.sessionFor(await this.requireAccount(linked), provider, false), profile };
     // An address already used by another sign-in method is not taken over by a provider.
     if (await this.findUidByEmail(email)) throw new AuthError('account-exists-with-different-credential');
     const displayName =
-      provider === 'google.com' ? [profile.givenName, profile.familyName].filter(Boolean).join(' ') || null : null;
-    const account = await this.createAccount({ email, displayName, providers: [provider] });
+      provider === 'google.com'
+        ? [profile.givenName, profile.familyName].filter(Boolean).join(' ') || null
+        : null;
+    const account = await this.newAccount({ email, displayName, providers: [provider] });
     return { session: await this.sessionFor(account, provider, true), profile };
   }
 
@@ -451,7 +484,17 @@ export class AuthService {
     displayName?: string | null;
     passwordHash?: string;
     providers: ProviderId[];
-  }): Promise<PublicUser & Account> {
+  }): Promise<PublicUser> {
+    return publicUser(await this.newAccount(init));
+  }
+
+  private async newAccount(init: {
+    email?: string;
+    phoneNumber?: string;
+    displayName?: string | null;
+    passwordHash?: string;
+    providers: ProviderId[];
+  }): Promise<Account> {
     const uid = autoId() + autoId().slice(0, 8);
     const account: Account = {
       uid,
@@ -465,8 +508,10 @@ export class AuthService {
       disabled: false,
     };
     const keys: { id: string; error: 'email-already-in-use' | 'credential-already-in-use' }[] = [];
-    if (account.email) keys.push({ id: indexId('email', emailKey(account.email)), error: 'email-already-in-use' });
-    if (account.phoneNumber) keys.push({ id: indexId('phone', account.phoneNumber), error: 'credential-already-in-use' });
+    if (account.email)
+      keys.push({ id: indexId('email', emailKey(account.email)), error: 'email-already-in-use' });
+    if (account.phoneNumber)
+      keys.push({ id: indexId('phone', account.phoneNumber), error: 'credential-already-in-use' });
     for (const p of account.providers) {
       if ((p === 'google.com' || p === 'apple.com') && account.email) {
         keys.push({ id: indexId(p, emailKey(account.email)), error: 'credential-already-in-use' });
@@ -481,7 +526,7 @@ export class AuthService {
       return null;
     });
     if (clash) throw new AuthError(clash);
-    return { ...account, ...publicUser(account) };
+    return account;
   }
 
   // ---- internals ----
@@ -550,16 +595,20 @@ export class AuthService {
   }
 
   private async takeActionCode(code: unknown, kind: string): Promise<DocumentData> {
-    if (typeof code !== 'string' || code === '' || code.length > 200) throw new AuthError('invalid-action-code');
+    if (typeof code !== 'string' || code === '' || code.length > 200)
+      throw new AuthError('invalid-action-code');
     const ref = this.store.collection(AUTH_COLLECTIONS.actionCodes).doc(hashSecret(code));
     const now = this.now();
-    const outcome = await this.store.runTransaction(async (tx) => {
-      const data = (await tx.get(ref)).data();
-      if (!data || data.kind !== kind) return { error: 'invalid-action-code' as const };
-      tx.delete(ref);
-      if (typeof data.expiresAt !== 'number' || data.expiresAt <= now) return { error: 'expired-action-code' as const };
-      return { data };
-    });
+    const outcome = await this.store.runTransaction<{ error: AuthErrorCode } | { data: DocumentData }>(
+      async (tx) => {
+        const data = (await tx.get(ref)).data();
+        if (!data || data.kind !== kind) return { error: 'invalid-action-code' as const };
+        tx.delete(ref);
+        if (typeof data.expiresAt !== 'number' || data.expiresAt <= now)
+          return { error: 'expired-action-code' as const };
+        return { data };
+      },
+    );
     if ('error' in outcome) throw new AuthError(outcome.error);
     return outcome.data;
   }
@@ -570,7 +619,8 @@ export class AuthService {
   }
 
   private requireRecentLogin(claims: IdTokenClaims): void {
-    if (this.now() - claims.authTime > this.settings.recentLoginMaxAgeMs) throw new AuthError('requires-recent-login');
+    if (this.now() - claims.authTime > this.settings.recentLoginMaxAgeMs)
+      throw new AuthError('requires-recent-login');
   }
 
   private checkNewPassword(password: unknown): void {

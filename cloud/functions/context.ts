@@ -68,7 +68,8 @@ export interface FunctionContext {
 export type CallableHandler = (data: Record<string, unknown>, ctx: FunctionContext) => Promise<unknown>;
 
 export function requireCaller(ctx: FunctionContext): Caller {
-  if (!ctx.caller) throw new FunctionError('unauthenticated', 'The function must be called while authenticated.');
+  if (!ctx.caller)
+    throw new FunctionError('unauthenticated', 'The function must be called while authenticated.');
   return ctx.caller;
 }
 
@@ -76,7 +77,8 @@ export function requireCaller(ctx: FunctionContext): Caller {
 export function idArg(data: Record<string, unknown>, ...names: string[]): string {
   for (const name of names) {
     const v = data[name];
-    if (typeof v === 'string' && v !== '' && v.length <= 200 && !v.includes('/') && v !== '.' && v !== '..') return v;
+    if (typeof v === 'string' && v !== '' && v.length <= 200 && !v.includes('/') && v !== '.' && v !== '..')
+      return v;
   }
   throw new FunctionError('invalid-argument', `"${names[0]}" must be a document id`);
 }
@@ -110,7 +112,11 @@ export interface AppointmentAt {
  * The appointment or recurring date named by id and main id. Without a main id, the call record
  * of the appointment tells whether it is a recurring date.
  */
-export async function findAppointment(ctx: FunctionContext, id: string, mainId: string): Promise<AppointmentAt> {
+export async function findAppointment(
+  ctx: FunctionContext,
+  id: string,
+  mainId: string,
+): Promise<AppointmentAt> {
   let main = mainId;
   let snap = await ctx.store.doc(pathOf(id, main)).get();
   if (!snap.exists && main === '') {
@@ -134,9 +140,16 @@ function pathOf(id: string, mainId: string): string {
 }
 
 /** Only the therapist assigned to the appointment may act on its call. */
-export async function appointmentOfTherapist(ctx: FunctionContext, data: Record<string, unknown>): Promise<AppointmentAt> {
+export async function appointmentOfTherapist(
+  ctx: FunctionContext,
+  data: Record<string, unknown>,
+): Promise<AppointmentAt> {
   const caller = requireCaller(ctx);
-  const appointment = await findAppointment(ctx, idArg(data, 'appointmentId', 'channelName', 'channel'), optionalIdArg(data, 'mainId'));
+  const appointment = await findAppointment(
+    ctx,
+    idArg(data, 'appointmentId', 'channelName', 'channel'),
+    optionalIdArg(data, 'mainId'),
+  );
   if (appointment.therapistUid === '' || appointment.therapistUid !== caller.uid) {
     throw new FunctionError('permission-denied', "Only the appointment's therapist may do this.");
   }

@@ -1,8 +1,8 @@
 // A guest's channel token for a meeting link: the pass code is checked here, and the channel is
 // the patient's running call.
 import { randomInt } from 'node:crypto';
-import { type CallableHandler, FunctionError, idArg, text } from './context';
 import { FUNCTION_COLLECTIONS } from './collections';
+import { type CallableHandler, FunctionError, idArg, text } from './context';
 import { issueVideoToken, PATIENT_VIDEO_UID, randomGuestUid, THERAPIST_VIDEO_UID } from './video-tokens';
 
 const TRIES_PER_LINK = 10;
@@ -35,10 +35,19 @@ export const createAgoraToken: CallableHandler = async (data, ctx) => {
   }
   const asked = data.guestUid;
   const uid =
-    typeof asked === 'number' && Number.isInteger(asked) && asked >= 0 && asked <= 9999 &&
-    asked !== THERAPIST_VIDEO_UID && asked !== PATIENT_VIDEO_UID
+    typeof asked === 'number' &&
+    Number.isInteger(asked) &&
+    asked >= 0 &&
+    asked <= 9999 &&
+    asked !== THERAPIST_VIDEO_UID &&
+    asked !== PATIENT_VIDEO_UID
       ? asked
       : randomGuestUid(() => randomInt(0, 1_000_000) / 1_000_000);
-  const token = issueVideoToken(ctx.settings.videoSecret, { channel, uid, iat, exp: iat + ctx.settings.videoTokenTtlMs });
+  const token = issueVideoToken(ctx.settings.videoSecret, {
+    channel,
+    uid,
+    iat,
+    exp: iat + ctx.settings.videoTokenTtlMs,
+  });
   return { data: { token, channelName: channel, uid } };
 };

@@ -10,8 +10,14 @@ import { TestGateway } from '../gateway/gateway';
 import { installGatewayRoutes } from '../gateway/http';
 import { Outbox } from '../mail/outbox';
 import { MailQueue } from '../mail/queue';
-import { seedIfEmpty } from '../seed/seed';
-import { type AccountDirectory, type Caller, type FunctionContext, FunctionError, type PushPort } from './context';
+import { installSeedRoutes, seedIfEmpty } from '../seed/seed';
+import {
+  type AccountDirectory,
+  type Caller,
+  type FunctionContext,
+  FunctionError,
+  type PushPort,
+} from './context';
 import { MemoryRateLimiter } from './rate-limit';
 import { callFunction } from './registry';
 import { functionSettingsFrom } from './settings';
@@ -68,11 +74,16 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const outbox = new Outbox(cloud.store, { print: s.isDevelopment, log, now });
-  const auth = new AuthService(cloud.store, authSettingsFrom({ sessionSecret: s.sessionSecret, env: s.env }), outbox, {
-    now,
-    ...(options.makeCode ? { makeCode: options.makeCode } : {}),
-    publicUrl: () => s.env.PUBLIC_URL?.trim() || cloud.url,
-  });
+  const auth = new AuthService(
+    cloud.store,
+    authSettingsFrom({ sessionSecret: s.sessionSecret, env: s.env }),
+    outbox,
+    {
+      now,
+      ...(options.makeCode ? { makeCode: options.makeCode } : {}),
+      publicUrl: () => s.env.PUBLIC_URL?.trim() || cloud.url,
+    },
+  );
   const fsettings = functionSettingsFrom(s);
   const gateway = new TestGateway(cloud.store, fsettings.gatewaySecret, now);
   const limiter = new MemoryRateLimiter(now);
@@ -101,7 +112,9 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
     const token = ctx.bearerToken();
     const claims = token ? auth.verifyIdToken(token) : null;
     if (token && !claims) {
-      return ctx.json(401, { error: { code: 'unauthenticated', message: 'The session has expired. Sign in again.' } });
+      return ctx.json(401, {
+        error: { code: 'unauthenticated', message: 'The session has expired. Sign in again.' },
+      });
     }
     const caller: Caller | null = claims
       ? { uid: claims.uid, email: claims.email, phoneNumber: claims.phoneNumber, authTime: claims.authTime }
@@ -125,7 +138,9 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
   mail.start();
   cloud.onClose(() => mail.stop());
 
-  if (options.seed !== false) await seedIfEmpty({ store: cloud.store, auth, settings: fsettings, log });
+  installSeedRoutes(cloud.http);
+  if (options.seed !== false)
+    await seedIfEmpty({ store: cloud.store, auth, settings: fsettings, env: s.env, now, log });
   return { auth, outbox, gateway, mail, context };
 }
 

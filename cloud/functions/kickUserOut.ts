@@ -1,6 +1,7 @@
 // Closes an appointment's channel for everybody, for its therapist: tokens issued so far stop working.
-import { appointmentOfTherapist, type CallableHandler } from './context';
+
 import { FUNCTION_COLLECTIONS } from './collections';
+import { appointmentOfTherapist, type CallableHandler } from './context';
 
 export const kickUserOut: CallableHandler = async (data, ctx) => {
   const appointment = await appointmentOfTherapist(ctx, data);

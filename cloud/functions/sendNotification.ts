@@ -2,8 +2,12 @@
 import { appointmentOfTherapist, type CallableHandler, FunctionError, nested, text } from './context';
 
 export const sendNotification: CallableHandler = async (data, ctx) => {
-  const appointment = await appointmentOfTherapist(ctx, { ...data, appointmentId: data.appointmentId ?? data.id });
-  if (appointment.patientUid === '') throw new FunctionError('failed-precondition', 'The appointment has no patient.');
+  const appointment = await appointmentOfTherapist(ctx, {
+    ...data,
+    appointmentId: data.appointmentId ?? data.id,
+  });
+  if (appointment.patientUid === '')
+    throw new FunctionError('failed-precondition', 'The appointment has no patient.');
   if (typeof data.uid === 'string' && data.uid !== '' && data.uid !== appointment.patientUid) {
     throw new FunctionError('permission-denied', "Only the appointment's patient can be rung.");
   }

@@ -12,14 +12,17 @@ const BODIES: Record<TemplateName, (p: readonly string[]) => string> = {
     `New user sign-up.\nName: ${p[0]}\nEmail: ${p[1]}\nPhone: ${p[2]}\nGender: ${p[3]}\nAge: ${p[4]}`,
   appnt_alert_for_admin: (p) =>
     `New appointment request.\nPatient: ${p[0]}\nEmail: ${p[1]}\nPhone: ${p[2]}\n${p[3]} asked for ${p[4]} (${p[5]}).`,
-  sos_template: (p) => `SOS: ${p[0]} is in trouble and needs help. Therapist: ${p[1]}. Please call ${p[2]} now.`,
+  sos_template: (p) =>
+    `SOS: ${p[0]} is in trouble and needs help. Therapist: ${p[1]}. Please call ${p[2]} now.`,
 };
 
 /** The texts of the request's body parameters, in order. */
 function requestParameters(data: Record<string, unknown>): string[] {
   const template = data.template as { components?: unknown } | undefined;
   const components = Array.isArray(template?.components) ? template.components : [];
-  const body = components.find((c) => (c as { type?: unknown })?.type === 'body') as { parameters?: unknown } | undefined;
+  const body = components.find((c) => (c as { type?: unknown })?.type === 'body') as
+    | { parameters?: unknown }
+    | undefined;
   const params = Array.isArray(body?.parameters) ? body.parameters : [];
   return params.map((p) => {
     const t = (p as { text?: unknown })?.text;

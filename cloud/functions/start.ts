@@ -1,7 +1,7 @@
 // Starts the recording of an appointment's call (kept as a record in the store), for its therapist.
 import { randomBytes } from 'node:crypto';
-import { appointmentOfTherapist, type CallableHandler } from './context';
 import { FUNCTION_COLLECTIONS } from './collections';
+import { appointmentOfTherapist, type CallableHandler } from './context';
 
 export const start: CallableHandler = async (data, ctx) => {
   const appointment = await appointmentOfTherapist(ctx, data);

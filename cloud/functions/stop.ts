@@ -1,6 +1,7 @@
 // Stops a recording started for the same appointment by its therapist.
-import { appointmentOfTherapist, type CallableHandler, FunctionError, idArg, text } from './context';
+
 import { FUNCTION_COLLECTIONS } from './collections';
+import { appointmentOfTherapist, type CallableHandler, FunctionError, idArg, text } from './context';
 
 export const stop: CallableHandler = async (data, ctx) => {
   const appointment = await appointmentOfTherapist(ctx, data);

@@ -24,7 +24,8 @@ export const takeConsultation: CallableHandler = async (data, ctx) => {
     tx.update(ref, { [field]: count - 1 });
     return count - 1;
   });
-  if (left === null) throw new FunctionError('not-found', data.kind === 'free' ? 'No such user.' : 'No such purchase.');
+  if (left === null)
+    throw new FunctionError('not-found', data.kind === 'free' ? 'No such user.' : 'No such purchase.');
   if (left < 0) throw new FunctionError('failed-precondition', 'No consultation is left.');
   return { left };
 };

@@ -7,7 +7,8 @@ export const updateUser: CallableHandler = async (data, ctx) => {
   if (data.uid !== undefined && data.uid !== caller.uid) {
     throw new FunctionError('permission-denied', 'Only your own account can be changed.');
   }
-  if (!isEmailAddress(data.email)) throw new FunctionError('invalid-argument', 'The email address is badly formatted.');
+  if (!isEmailAddress(data.email))
+    throw new FunctionError('invalid-argument', 'The email address is badly formatted.');
   await ctx.accounts.setEmail(caller, data.email);
   return { uid: caller.uid, email: data.email };
 };

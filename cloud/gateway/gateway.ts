@@ -38,7 +38,12 @@ export function signPayment(secret: string, orderId: string, paymentId: string):
   return createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
 }
 
-export function verifyPaymentSignature(secret: string, orderId: string, paymentId: string, signature: unknown): boolean {
+export function verifyPaymentSignature(
+  secret: string,
+  orderId: string,
+  paymentId: string,
+  signature: unknown,
+): boolean {
   if (typeof signature !== 'string') return false;
   const expected = Buffer.from(signPayment(secret, orderId, paymentId));
   const given = Buffer.from(signature);
@@ -64,7 +69,10 @@ export class TestGateway {
       paymentId: null,
       createdAt: this.now(),
     };
-    await this.store.collection(GATEWAY_COLLECTIONS.orders).doc(order.orderId).set({ ...order });
+    await this.store
+      .collection(GATEWAY_COLLECTIONS.orders)
+      .doc(order.orderId)
+      .set({ ...order });
     return order;
   }
 

@@ -1,13 +1,15 @@
 // The test gateway's checkout page over HTTP.
-import type { HttpContext, HttpRouter } from '../core/http';
+
 import { messagePage } from '../auth/pages';
+import type { HttpContext, HttpRouter } from '../core/http';
 import type { TestGateway } from './gateway';
 import { checkoutPage, checkoutResultPage } from './pages';
 
 function html(ctx: HttpContext, status: number, text: string): void {
   ctx.send(status, text, {
     'content-type': 'text/html; charset=utf-8',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'",
+    'content-security-policy':
+      "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'",
     'x-frame-options': 'DENY',
   });
 }
@@ -20,7 +22,12 @@ export function installGatewayRoutes(http: HttpRouter, gateway: TestGateway): vo
     html(
       ctx,
       200,
-      checkoutPage(order.orderId, String(plan.name ?? ''), `Plan for ${String(plan.category ?? '')}`, order.amount),
+      checkoutPage(
+        order.orderId,
+        String(plan.name ?? ''),
+        `Plan for ${String(plan.category ?? '')}`,
+        order.amount,
+      ),
     );
   });
   http.route('POST', '/gateway/checkout/:orderId', async (ctx) => {

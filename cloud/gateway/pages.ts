@@ -12,7 +12,12 @@ h1{font-size:20px;margin:0 0 8px}.amount{font-size:28px;font-weight:bold;margin:
 </style></head><body><main>${body}</main></body></html>`;
 }
 
-export function checkoutPage(orderId: string, name: string, description: string, amountPaise: number): string {
+export function checkoutPage(
+  orderId: string,
+  name: string,
+  description: string,
+  amountPaise: number,
+): string {
   const rupees = (amountPaise / 100).toFixed(2);
   return page(`<h1>${escapeHtml(name)}</h1><p>${escapeHtml(description)}</p>
 <p class="amount">₹ ${escapeHtml(rupees)}</p>

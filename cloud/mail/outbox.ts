@@ -1,7 +1,8 @@
 // Everything the cloud "sends" (one-time codes, mails, alert templates) lands here first. In
 // development each entry is also printed on the console; tests and the admin read it back.
-import type { DocumentStore } from '../../platform/document-store/port';
+
 import { autoId } from '../../platform/document-store/paths';
+import type { DocumentStore } from '../../platform/document-store/port';
 
 export const OUTBOX_COLLECTION = '_outbox';
 
@@ -43,7 +44,10 @@ export class Outbox {
     const createdAt = this.now();
     const id = `${String(createdAt).padStart(15, '0')}-${String(this.sequence++ % 1e6).padStart(6, '0')}-${autoId().slice(0, 6)}`;
     const entry: OutboxEntry = { id, kind, to, subject, text, createdAt };
-    await this.store.collection(OUTBOX_COLLECTION).doc(id).set({ ...entry });
+    await this.store
+      .collection(OUTBOX_COLLECTION)
+      .doc(id)
+      .set({ ...entry });
     if (this.print) this.log(`[outbox] ${kind} to ${to}: ${subject}\n${indent(text)}`);
     return entry;
   }

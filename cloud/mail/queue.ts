@@ -43,7 +43,8 @@ export class MailQueue {
   /** Follows new mail documents and delivers the ones left undelivered before the start. */
   start(): void {
     if (this.unsubscribe) return;
-    if (this.options.mailServer) this.log('mail: sending through a mail server is not built in; mail stays in the outbox');
+    if (this.options.mailServer)
+      this.log('mail: sending through a mail server is not built in; mail stays in the outbox');
     const off = this.engine.onCommit((changes) => {
       for (const c of changes) {
         const segments = c.path.split('/');
@@ -68,10 +69,12 @@ export class MailQueue {
   }
 
   private enqueueSweep(): void {
-    this.chain = this.chain.then(async () => {
-      const snap = await this.store.collection(MAIL_COLLECTION).get();
-      for (const d of snap.docs) if (!d.data().delivery) await this.deliver(d.id);
-    }).catch((err) => this.log(`mail: sweep failed: ${String(err)}`));
+    this.chain = this.chain
+      .then(async () => {
+        const snap = await this.store.collection(MAIL_COLLECTION).get();
+        for (const d of snap.docs) if (!d.data().delivery) await this.deliver(d.id);
+      })
+      .catch((err) => this.log(`mail: sweep failed: ${String(err)}`));
   }
 
   private enqueue(id: string): void {
@@ -97,7 +100,13 @@ export class MailQueue {
     const text = message && typeof message.text === 'string' ? message.text : null;
     if (!to || subject === null || text === null) {
       await ref.update({
-        delivery: { state: 'ERROR', startTime, endTime: this.now(), attempts: 1, error: 'A mail needs "to" and "message" with "subject" and "text".' },
+        delivery: {
+          state: 'ERROR',
+          startTime,
+          endTime: this.now(),
+          attempts: 1,
+          error: 'A mail needs "to" and "message" with "subject" and "text".',
+        },
       });
       this.log(`mail ${id}: refused, malformed`);
       return;

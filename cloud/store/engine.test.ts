@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DocumentStore, QuerySnapshot } from '../../platform/document-store/port';
@@ -512,6 +513,36 @@ describe('durability', () => {
       await s2.doc('d/a').update({ whole: 5 });
       expect((await second.getDocument('d/a'))!.version).toBeGreaterThan(before!.version);
       second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a write that answered success survives the process being killed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'store-crash-'));
+    try {
+      const file = join(dir, 'store.db');
+      const writer = join(dir, 'writer.mts');
+      const engineUrl = new URL('./engine.ts', import.meta.url).href;
+      const refsUrl = new URL('../../platform/document-store/refs.ts', import.meta.url).href;
+      writeFileSync(
+        writer,
+        `import { openEngine } from '${engineUrl}';
+         import { createDocumentStore } from '${refsUrl}';
+         const store = createDocumentStore(openEngine({ file: process.argv[2] }));
+         for (let i = 0; i < 20; i++) await store.doc('crash/d' + i).set({ i });
+         process.kill(process.pid, 'SIGKILL');`,
+      );
+      const child = spawnSync(process.execPath, ['--import', 'tsx', writer, file], { encoding: 'utf8' });
+      expect(child.signal, child.stderr).toBe('SIGKILL');
+      const reopened = openEngine({ file });
+      try {
+        expect(await reopened.runQuery({ collectionPath: 'crash', filters: [], orderBy: [] })).toHaveLength(
+          20,
+        );
+      } finally {
+        reopened.close();
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -81,10 +81,6 @@ export class ListenerIndex<L extends IndexedQuery> {
     this.filings.clear();
   }
 
-  get size(): number {
-    return this.filings.size;
-  }
-
   /** Queries on this collection whose every equality holds for the old or the new state. */
   candidates(
     collectionPath: string,

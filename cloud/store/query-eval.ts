@@ -22,6 +22,9 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   if (!spec || typeof spec.collectionPath !== 'string') {
     throw new StoreError('invalid-argument', 'A query needs a collection path');
   }
+  if (!Array.isArray(spec.filters ?? []) || !Array.isArray(spec.orderBy ?? [])) {
+    throw new StoreError('invalid-argument', 'Malformed query');
+  }
   const filters = (spec.filters ?? []).map((f) => ({
     path: splitFieldPath(f.field),
     value: normalizeValue(f.value, f.field),
@@ -35,13 +38,25 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit <= 0)) {
     throw new StoreError('invalid-argument', `limit needs a positive whole number, got ${spec.limit}`);
   }
+  let startAfter: QuerySpec['startAfter'];
   if (spec.startAfter) {
     const { values, id } = spec.startAfter;
     if (!Array.isArray(values) || values.length > order.length || typeof id !== 'string') {
-      throw new StoreError('invalid-argument', 'startAfter has more values than the query has orderings');
+      throw new StoreError(
+        'invalid-argument',
+        'startAfter needs a document id and at most one value per ordering',
+      );
     }
+    startAfter = { values: values.map((v, i) => normalizeValue(v, `startAfter[${i}]`)), id };
   }
-  return { spec, filters, order };
+  const checked: QuerySpec = {
+    collectionPath: spec.collectionPath,
+    filters: filters.map((f, i) => ({ field: spec.filters[i].field, value: f.value })),
+    orderBy: spec.orderBy ?? [],
+    ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+    ...(startAfter ? { startAfter } : {}),
+  };
+  return { spec: checked, filters, order };
 }
 
 export function matchesFilters(q: CompiledQuery, data: DocumentData): boolean {

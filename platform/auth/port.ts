@@ -21,3 +21,72 @@ export interface AuthState extends CurrentUserSource {
 }
 
 export const CurrentUserSourceToken = token<CurrentUserSource>('CurrentUserSource');
+
+/** A code sent to a phone number: the id to verify it with and the token that allows a resend. */
+export interface PhoneVerification {
+  readonly verificationId: string;
+  readonly resendToken: string;
+}
+
+export interface AdditionalUserInfo {
+  /** True only for the sign-in that created the account. */
+  readonly isNewUser: boolean;
+  readonly providerId: string;
+}
+
+export interface UserCredential {
+  readonly user: AuthUser;
+  readonly additionalUserInfo: AdditionalUserInfo;
+}
+
+/** What Sign in with Apple hands over besides the account; each part may be absent. */
+export interface AppleIdCredential {
+  readonly givenName: string | null;
+  readonly familyName: string | null;
+  readonly email: string | null;
+}
+
+export interface AppleSignInResult extends UserCredential {
+  readonly appleCredential: AppleIdCredential;
+}
+
+/** The sign-in client the app uses: every method the sign-in, profile and basic-details screens call. */
+export interface AuthClient extends AuthState {
+  /** Called with each new session token (and null at sign-out), so other clients can use it. */
+  onIdTokenChanged(listener: (token: string | null) => void): Unsubscribe;
+  /** A valid session token, renewed when close to expiry; null when nobody is signed in. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  verifyPhoneNumber(
+    phoneNumber: string,
+    options?: { resendToken?: string | null },
+  ): Promise<PhoneVerification>;
+  signInWithPhoneCode(verificationId: string, code: string): Promise<UserCredential>;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signInWithGoogle(): Promise<UserCredential>;
+  signInWithApple(options?: { clientId?: string; redirectUri?: string }): Promise<AppleSignInResult>;
+  /** Adds a confirmed phone number to the signed-in account. */
+  linkWithPhoneCode(verificationId: string, code: string): Promise<UserCredential>;
+  updatePhoneNumber(verificationId: string, code: string): Promise<void>;
+  updateProfile(changes: { displayName?: string | null; photoURL?: string | null }): Promise<void>;
+  updateEmail(email: string): Promise<void>;
+  updatePassword(password: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+/** A refusal of the sign-in service; `code` is the service's name for it ("invalid-verification-code"). */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+  override toString(): string {
+    return `[auth/${this.code}] ${this.message}`;
+  }
+}
+
+export const AuthClientToken = token<AuthClient>('AuthClient');

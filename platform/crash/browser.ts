@@ -1,6 +1,13 @@
 // Crash reports sent to the local cloud in batches by POST. Fatal reports go out at once, the rest
 // after a short wait; a failed send keeps the reports for the next one, up to a cap.
-import { type CrashReport, type CrashReporter, makeReport, type RecordOptions, type ToolkitErrorDetails, toolkitReport } from './port';
+import {
+  type CrashReport,
+  type CrashReporter,
+  makeReport,
+  type RecordOptions,
+  type ToolkitErrorDetails,
+  toolkitReport,
+} from './port';
 import { redact } from './redact';
 
 export interface BrowserCrashReporterOptions {
@@ -93,6 +100,11 @@ export class BrowserCrashReporter implements CrashReporter {
       this.timer = null;
       void this.flush();
     }, this.batchDelayMs);
+  }
+
+  /** Sends what waits when the page goes away; keepalive lets the request outlive it. */
+  flushOnPageHide(target: Pick<Window, 'addEventListener'>): void {
+    target.addEventListener('pagehide', () => void this.flush());
   }
 
   /** Sends everything waiting now. Never fails. */

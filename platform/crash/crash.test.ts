@@ -22,7 +22,12 @@ describe('browser crash reporter', () => {
 
   it('sends non-fatal reports together after the wait, with their reason', async () => {
     const net = fakeFetch();
-    const reporter = new BrowserCrashReporter({ fetch: net.fetch, batchDelayMs: 2000, now: () => 5, appVersion: '1.2' });
+    const reporter = new BrowserCrashReporter({
+      fetch: net.fetch,
+      batchDelayMs: 2000,
+      now: () => 5,
+      appVersion: '1.2',
+    });
     await reporter.recordError(new Error('write failed'), null, { reason: 'basic details' });
     await reporter.recordError('second');
     expect(net.batches).toEqual([]);
@@ -39,7 +44,11 @@ describe('browser crash reporter', () => {
     const net = fakeFetch();
     const reporter = new BrowserCrashReporter({ fetch: net.fetch, url: '/crash-here' });
     await reporter.recordError('waiting');
-    await reporter.recordToolkitError({ error: new TypeError('x is undefined'), context: 'LandingView', information: ['tab 1'] });
+    await reporter.recordToolkitError({
+      error: new TypeError('x is undefined'),
+      context: 'LandingView',
+      information: ['tab 1'],
+    });
     expect(net.urls).toEqual(['/crash-here']);
     expect(net.batches[0].reports.map((r) => [r.fatal, r.information])).toEqual([
       [false, []],
@@ -88,7 +97,9 @@ describe('browser crash reporter', () => {
       information: ['{"password":"hunter2","code":"not-found"}'],
     });
     const [report] = net.batches[0].reports;
-    expect(report.error).toBe('Error: GET https://x.example/join?userId=U1&code=[redacted] failed: Bearer [redacted]');
+    expect(report.error).toBe(
+      'Error: GET https://x.example/join?userId=U1&code=[redacted] failed: Bearer [redacted]',
+    );
     expect(report.information).toEqual(['{"password":"[redacted]","code":"not-found"}']);
     expect(net.batches[0].page).toBe('/join');
   });
@@ -107,13 +118,17 @@ describe('redact', () => {
 describe('routing uncaught errors', () => {
   it('records window errors and unhandled rejections as fatal until stopped', async () => {
     const reporter = new FakeCrashReporter();
-    const stop = routeUncaughtErrors(window, reporter);
-    window.dispatchEvent(new ErrorEvent('error', { error: new Error('render'), filename: 'app.js', lineno: 3, colno: 9 }));
+    // a stand-in window: the test runner treats errors on the real one as its own
+    const target = new EventTarget();
+    const stop = routeUncaughtErrors(target as Window, reporter);
+    target.dispatchEvent(
+      new ErrorEvent('error', { error: new Error('render'), filename: 'app.js', lineno: 3, colno: 9 }),
+    );
     const rejection = new Event('unhandledrejection') as PromiseRejectionEvent;
     Object.defineProperty(rejection, 'reason', { value: 'lost' });
-    window.dispatchEvent(rejection);
+    target.dispatchEvent(rejection);
     stop();
-    window.dispatchEvent(new ErrorEvent('error', { error: new Error('after') }));
+    target.dispatchEvent(new ErrorEvent('error', { error: new Error('after') }));
     expect(reporter.reports.map((r) => [r.error, r.fatal, r.information])).toEqual([
       ['Error: render', true, ['context: app.js:3:9']],
       ['lost', true, ['context: unhandled rejection']],

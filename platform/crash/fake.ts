@@ -1,5 +1,12 @@
 // Crash reporter for controller tests: keeps every report.
-import { type CrashReport, type CrashReporter, makeReport, type RecordOptions, type ToolkitErrorDetails, toolkitReport } from './port';
+import {
+  type CrashReport,
+  type CrashReporter,
+  makeReport,
+  type RecordOptions,
+  type ToolkitErrorDetails,
+  toolkitReport,
+} from './port';
 
 export class FakeCrashReporter implements CrashReporter {
   readonly reports: CrashReport[] = [];

@@ -50,7 +50,12 @@ export function stackOf(error: unknown): string | null {
 }
 
 /** Builds the report both implementations keep, so fakes and the browser agree on its shape. */
-export function makeReport(error: unknown, stack: string | null | undefined, options: RecordOptions, time: number): CrashReport {
+export function makeReport(
+  error: unknown,
+  stack: string | null | undefined,
+  options: RecordOptions,
+  time: number,
+): CrashReport {
   return {
     error: errorText(error),
     stack: stack ?? stackOf(error),
@@ -62,7 +67,10 @@ export function makeReport(error: unknown, stack: string | null | undefined, opt
 }
 
 export function toolkitReport(details: ToolkitErrorDetails, time: number): CrashReport {
-  const information = [...(details.context ? [`context: ${details.context}`] : []), ...(details.information ?? [])];
+  const information = [
+    ...(details.context ? [`context: ${details.context}`] : []),
+    ...(details.information ?? []),
+  ];
   return makeReport(details.error, details.stack, { fatal: true, information }, time);
 }
 

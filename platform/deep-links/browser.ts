@@ -2,8 +2,8 @@
 // later address changes that bring new parameters (history, hash) and links posted by the app's
 // own service worker are the running links. Messages from other windows are not listened to.
 import type { Unsubscribe } from '../document-store/port';
-import { Listeners } from '../events/listeners';
 import { type DeepLink, type DeepLinks, InvalidLinkError, parseDeepLink } from './port';
+import { DeepLinkStream } from './stream';
 
 /** What the service worker posts to hand the page a link. */
 export const DEEP_LINK_MESSAGE = 'r-evori:deep-link';
@@ -27,8 +27,7 @@ export class BrowserDeepLinks implements DeepLinks {
   private readonly win: Window;
   private readonly initial: DeepLink | null;
   private lastSeen: string;
-  private readonly links = new Listeners<DeepLink>();
-  private readonly errors = new Listeners<Error>();
+  private readonly stream = new DeepLinkStream();
 
   constructor(options: BrowserDeepLinksOptions = {}) {
     this.win = options.window ?? window;
@@ -46,12 +45,7 @@ export class BrowserDeepLinks implements DeepLinks {
   }
 
   onLink(next: (link: DeepLink) => void, onError?: (err: Error) => void): Unsubscribe {
-    const offLink = this.links.add(next);
-    const offError = onError ? this.errors.add(onError) : () => {};
-    return () => {
-      offLink();
-      offError();
-    };
+    return this.stream.onLink(next, onError);
   }
 
   /** Hands a link to the stream, as if it had been opened while the app runs. */
@@ -60,11 +54,11 @@ export class BrowserDeepLinks implements DeepLinks {
     try {
       link = parseDeepLink(address, this.win.location.href);
     } catch (err) {
-      this.errors.emit(err instanceof Error ? err : new InvalidLinkError(address));
+      this.stream.emitError(err instanceof Error ? err : new InvalidLinkError(address));
       return;
     }
     this.lastSeen = identity(link);
-    this.links.emit(link);
+    this.stream.emit(link);
   }
 
   private readonly onAddressChange = (): void => {
@@ -73,14 +67,14 @@ export class BrowserDeepLinks implements DeepLinks {
     // Back and forward through the app's own pages keep the parameters; only new ones are a link.
     if (!hasParameters(link) || id === this.lastSeen) return;
     this.lastSeen = id;
-    this.links.emit(link);
+    this.stream.emit(link);
   };
 
   private readonly onWorkerMessage = (event: MessageEvent): void => {
     const data = event.data as { type?: unknown; link?: unknown } | null;
     if (data?.type !== DEEP_LINK_MESSAGE) return;
     if (typeof data.link !== 'string') {
-      this.errors.emit(new InvalidLinkError(String(data.link)));
+      this.stream.emitError(new InvalidLinkError(String(data.link)));
       return;
     }
     this.receive(data.link);

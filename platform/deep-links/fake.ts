@@ -1,12 +1,11 @@
 // Deep links for controller tests: set the launch link, then send links or errors while running.
 import type { Unsubscribe } from '../document-store/port';
-import { Listeners } from '../events/listeners';
 import { type DeepLink, type DeepLinks, parseDeepLink } from './port';
+import { DeepLinkStream } from './stream';
 
 export class FakeDeepLinks implements DeepLinks {
   initial: DeepLink | null;
-  private readonly links = new Listeners<DeepLink>();
-  private readonly errors = new Listeners<Error>();
+  private readonly stream = new DeepLinkStream();
 
   constructor(initialLink: string | null = null) {
     this.initial = initialLink === null ? null : parseDeepLink(initialLink);
@@ -17,24 +16,19 @@ export class FakeDeepLinks implements DeepLinks {
   }
 
   onLink(next: (link: DeepLink) => void, onError?: (err: Error) => void): Unsubscribe {
-    const offLink = this.links.add(next);
-    const offError = onError ? this.errors.add(onError) : () => {};
-    return () => {
-      offLink();
-      offError();
-    };
+    return this.stream.onLink(next, onError);
   }
 
   get listenerCount(): number {
-    return this.links.size;
+    return this.stream.listenerCount;
   }
 
   /** A link received while the app runs. */
   send(link: string): void {
-    this.links.emit(parseDeepLink(link));
+    this.stream.emit(parseDeepLink(link));
   }
 
   sendError(err: Error): void {
-    this.errors.emit(err);
+    this.stream.emitError(err);
   }
 }

@@ -1,6 +1,7 @@
 // The document store as the app and the server see it, shaped after the Firestore client API.
 // Two implementations exist behind `StoreBackend`: the embedded engine (in-process) and the
 // network client that talks to the local cloud.
+import { token } from '../registry/token';
 import type { DocumentData, StoreValue, WriteData } from './values';
 
 export type Unsubscribe = () => void;
@@ -111,3 +112,6 @@ export class StoreError extends Error {
     return `[store/${this.code}] ${this.message}`;
   }
 }
+
+/** The app's document store in the registry. */
+export const DocumentStoreToken = token<DocumentStore>('DocumentStore');

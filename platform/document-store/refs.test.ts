@@ -206,8 +206,15 @@ describe('value encoding', () => {
     expect(back.d.transform).toEqual({ kind: 'delete' });
   });
 
-  it('refuses malformed encoded input', () => {
-    expect(() => decodeDocument('{"$bogus": 1}')).toThrow(StoreError);
+  it.each([
+    '{"$bogus": 1}',
+    '{"a": {"$real": "1e3"}}',
+    '{"a": {"$ts": [1]}}',
+    '{"a": {"$ts": [1, 2e9]}}',
+    '{"a": {"$fv": {"kind": "arrayUnion", "elements": 3}}}',
+    '{"a": {"$fv": {"kind": "eval"}}}',
+  ])('refuses malformed encoded input %s', (text) => {
+    expect(() => decodeDocument(text)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 });
 

@@ -356,10 +356,17 @@ function encodeReal(n: number): Json {
   return Number.isFinite(n) && !Object.is(n, -0) ? n : String(n === 0 ? '-0' : n);
 }
 
+const SPECIAL_REALS: Record<string, number> = {
+  NaN: Number.NaN,
+  Infinity: Infinity,
+  '-Infinity': -Infinity,
+  '-0': -0,
+};
+
 function decodeReal(j: Json): number {
   if (typeof j === 'number') return j;
-  if (j === '-0') return -0;
-  return Number(j);
+  if (typeof j === 'string' && Object.hasOwn(SPECIAL_REALS, j)) return SPECIAL_REALS[j];
+  throw invalid('Malformed encoded real');
 }
 
 function toJson(v: WriteValue): Json {
@@ -399,8 +406,13 @@ function fromJson(j: Json): WriteValue {
     const k = keys[0];
     if (k === '$real') return new Double(decodeReal(j.$real));
     if (k === '$ts') {
-      const [s, ns] = j.$ts as number[];
-      return new Timestamp(s, ns);
+      const parts = j.$ts;
+      if (!Array.isArray(parts) || parts.length !== 2) throw invalid('Malformed encoded timestamp');
+      try {
+        return new Timestamp(parts[0] as number, parts[1] as number);
+      } catch {
+        throw invalid('Malformed encoded timestamp');
+      }
     }
     if (k === '$fv') return decodeTransform(j.$fv as { [key: string]: Json });
   }
@@ -412,12 +424,18 @@ function fromJson(j: Json): WriteValue {
   return out;
 }
 
+function decodeElements(j: Json): StoreValue[] {
+  if (!Array.isArray(j)) throw invalid('Malformed encoded field transform');
+  return j.map(fromJson) as StoreValue[];
+}
+
 function decodeTransform(j: { [key: string]: Json }): FieldValue {
+  if (!isPlainObject(j)) throw invalid('Malformed encoded field transform');
   switch (j.kind) {
     case 'arrayUnion':
-      return FieldValue.arrayUnion(...((j.elements as Json[]).map(fromJson) as StoreValue[]));
+      return FieldValue.arrayUnion(...decodeElements(j.elements));
     case 'arrayRemove':
-      return FieldValue.arrayRemove(...((j.elements as Json[]).map(fromJson) as StoreValue[]));
+      return FieldValue.arrayRemove(...decodeElements(j.elements));
     case 'increment':
       return FieldValue.increment(fromJson(j.by) as number | Double);
     case 'serverTimestamp':

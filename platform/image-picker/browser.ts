@@ -94,7 +94,8 @@ export class BrowserImagePicker implements ImagePicker {
       const quality = Math.min(100, Math.max(0, imageQuality)) / 100;
       const smaller = await this.reencode(file, quality);
       // keep the original when re-encoding fails or does not help
-      if (smaller && smaller.size < file.size) return { file: smaller, name: file.name, mimeType: 'image/jpeg' };
+      if (smaller && smaller.size < file.size)
+        return { file: smaller, name: file.name, mimeType: 'image/jpeg' };
     }
     return { file, name: file.name, mimeType: file.type };
   }

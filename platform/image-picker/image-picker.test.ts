@@ -3,9 +3,10 @@ import { BrowserImagePicker } from './browser';
 import { NotAnImageError } from './port';
 
 function pickWith(picker: BrowserImagePicker, act: (input: HTMLInputElement) => void, options = {}) {
-  const clicked = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    const input = this;
-    queueMicrotask(() => act(input));
+  const clicked = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+    this: HTMLInputElement,
+  ) {
+    queueMicrotask(() => act(this));
   });
   return picker.pickImage({ source: 'gallery', ...options }).finally(() => clicked.mockRestore());
 }

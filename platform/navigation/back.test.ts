@@ -6,6 +6,13 @@ import type { BackOutcome } from './types';
 const LandingView = () => null;
 const ProfileScreen = () => null;
 
+function ask(seen: string[], label: string, answer: boolean) {
+  return () => {
+    seen.push(label);
+    return answer;
+  };
+}
+
 function setup() {
   const exitApp = vi.fn();
   const nav = new Navigator({ registry: new Registry(), exitApp });
@@ -26,9 +33,9 @@ describe('the Back pipeline', () => {
       name: 'an open dropdown closes first, before a dialog or the page guard',
       arrange: (nav, asked) => {
         nav.to(LandingView);
-        nav.addBackGuard(nav.top!, () => (asked.push('page guard'), true));
+        nav.addBackGuard(nav.top!, ask(asked, 'page guard', true));
         nav.openDialog(() => null);
-        nav.addBackInterceptor(() => (asked.push('dropdown'), true));
+        nav.addBackInterceptor(ask(asked, 'dropdown', true));
       },
       outcome: 'intercepted',
       asked: ['dropdown'],
@@ -39,7 +46,7 @@ describe('the Back pipeline', () => {
       arrange: (nav, asked) => {
         nav.to(LandingView);
         nav.to(ProfileScreen);
-        nav.addBackInterceptor(() => (asked.push('closed dropdown'), false));
+        nav.addBackInterceptor(ask(asked, 'closed dropdown', false));
       },
       outcome: 'popped',
       asked: ['closed dropdown'],
@@ -49,7 +56,7 @@ describe('the Back pipeline', () => {
       name: 'a dialog closes before the guard of the page under it is asked',
       arrange: (nav, asked) => {
         nav.to(LandingView);
-        nav.addBackGuard(nav.top!, () => (asked.push('page guard'), true));
+        nav.addBackGuard(nav.top!, ask(asked, 'page guard', true));
         nav.openDialog(() => null, { barrierDismissible: false });
       },
       outcome: 'closed',
@@ -71,7 +78,7 @@ describe('the Back pipeline', () => {
       arrange: (nav, asked) => {
         nav.to(LandingView);
         nav.to(ProfileScreen);
-        nav.addBackGuard(nav.top!, async () => (asked.push('async guard'), true));
+        nav.addBackGuard(nav.top!, async () => ask(asked, 'async guard', true)());
       },
       outcome: 'guarded',
       asked: ['async guard'],
@@ -81,7 +88,7 @@ describe('the Back pipeline', () => {
       name: 'a guard of a page under the top is not asked',
       arrange: (nav, asked) => {
         nav.to(LandingView);
-        nav.addBackGuard(nav.top!, () => (asked.push('landing guard'), true));
+        nav.addBackGuard(nav.top!, ask(asked, 'landing guard', true));
         nav.to(ProfileScreen);
       },
       outcome: 'popped',

@@ -3,7 +3,7 @@ import { type CSSProperties, type PointerEvent, useEffect, useMemo, useRef } fro
 import { appNavigator } from './app-navigator';
 import { connectBrowserBack } from './browser-back';
 import type { Navigator, StackEntry } from './navigator';
-import { PageContext } from './page-context';
+import { PageContext, type PageContextValue } from './page-context';
 import { SNACK_ANIMATION_MS, type SnackItem } from './snack-queue';
 import type { Curve } from './types';
 
@@ -57,7 +57,7 @@ export const NavigatorHost = observer(function NavigatorHost({
     >
       <style>{KEYFRAMES}</style>
       {layers.map((entry) => (
-        <PageContext.Provider key={entry.id} value={{ navigator, entry }}>
+        <PageContext.Provider key={entry.id} value={contextOf(navigator, entry)}>
           <Layer navigator={navigator} entry={entry} visible={shown.has(entry)} isTop={entry === top} />
         </PageContext.Provider>
       ))}
@@ -65,6 +65,14 @@ export const NavigatorHost = observer(function NavigatorHost({
     </div>
   );
 });
+
+// One context value per entry, so pages do not re-render when another entry changes.
+const contexts = new WeakMap<StackEntry, PageContextValue>();
+function contextOf(navigator: Navigator, entry: StackEntry): PageContextValue {
+  let value = contexts.get(entry);
+  if (!value || value.navigator !== navigator) contexts.set(entry, (value = { navigator, entry }));
+  return value;
+}
 
 /** From the top down, everything up to and including the first settled page. */
 function visibleLayers(layers: readonly StackEntry[]): Set<StackEntry> {

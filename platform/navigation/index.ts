@@ -1,4 +1,5 @@
-export { appNavigator } from './app-navigator';
+export { useFind } from '../registry/use-find';
+export { appNavigator, resetAppNavigation } from './app-navigator';
 export {
   PRESS_BACK_AGAIN,
   PRESS_BACK_AGAIN_MS,

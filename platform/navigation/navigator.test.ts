@@ -65,7 +65,10 @@ function setup() {
     {
       name: '/rating_view',
       page: () => createElement(Page),
-      binding: { dependencies: () => registry.lazyPut(RatingAppointmentController, () => new RatingAppointmentController()) },
+      binding: {
+        dependencies: () =>
+          registry.lazyPut(RatingAppointmentController, () => new RatingAppointmentController()),
+      },
       transition: 'fade',
       durationMs: 400,
     },
@@ -73,7 +76,8 @@ function setup() {
       name: '/prescription_view',
       page: () => createElement(Page),
       binding: {
-        dependencies: () => registry.lazyPut(MemberPrescriptionController, () => new MemberPrescriptionController()),
+        dependencies: () =>
+          registry.lazyPut(MemberPrescriptionController, () => new MemberPrescriptionController()),
       },
       durationMs: 400,
     },
@@ -97,7 +101,14 @@ const names = (nav: Navigator) => nav.stack.map((e) => e.name);
 
 describe('who owns what: sequences over registry and navigator', () => {
   type S = ReturnType<typeof setup>;
-  it.each<{ name: string; run: (s: S) => void; stack: string[]; log: string[]; registered?: string[]; gone?: string[] }>([
+  it.each<{
+    name: string;
+    run: (s: S) => void;
+    stack: string[];
+    log: string[];
+    registered?: string[];
+    gone?: string[];
+  }>([
     {
       name: 'two go-home steps in a row leave one landing route with fresh landing controllers',
       run: ({ nav }) => {
@@ -430,7 +441,12 @@ describe('transitions', () => {
   it.each([
     { open: (n: Navigator) => n.goHome(), transition: 'default', curve: 'linear', ms: 650 },
     { open: (n: Navigator) => n.toNamed('/rating_view'), transition: 'fade', curve: 'linear', ms: 400 },
-    { open: (n: Navigator) => n.toNamed('/prescription_view'), transition: 'default', curve: 'linear', ms: 400 },
+    {
+      open: (n: Navigator) => n.toNamed('/prescription_view'),
+      transition: 'default',
+      curve: 'linear',
+      ms: 400,
+    },
     { open: (n: Navigator) => n.to(ProfileScreen), transition: 'default', curve: 'easeOutQuad', ms: 650 },
   ])('$transition over $ms ms ($curve)', ({ open, transition, curve, ms }) => {
     const { nav } = setup();

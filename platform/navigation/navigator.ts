@@ -280,7 +280,7 @@ export class Navigator {
     this.layers.splice(0);
     this.interceptors.splice(0);
     this.initialId = null;
-    this.snacks.clear();
+    this.snacks.reset();
   }
 
   effective(ms: number): number {
@@ -414,7 +414,7 @@ export class Navigator {
       this.registry?.markLeaving(e.id);
     }
     this.layers.push(entry);
-    if (this.initialId === null) this.initialId = entry.id;
+    if (this.initialId === null && entry.kind === 'page') this.initialId = entry.id;
     try {
       binding?.dependencies();
       entry.element = build();

@@ -16,7 +16,14 @@ describe('snack bars one after another', () => {
       vi.advanceTimersByTime(t);
       timeline.push(shown(q));
     }
-    expect(timeline).toEqual(['1:entering', '1:showing', '1:showing', '1:exiting', '1:exiting', '2:entering']);
+    expect(timeline).toEqual([
+      '1:entering',
+      '1:showing',
+      '1:showing',
+      '1:exiting',
+      '1:exiting',
+      '2:entering',
+    ]);
     expect(a.status).toBe('closed');
     vi.advanceTimersByTime(6000);
     expect(shown(q)).toBe('none');
@@ -24,7 +31,11 @@ describe('snack bars one after another', () => {
   });
 
   it.each([
-    { name: 'a dismiss of the one showing', act: (q: SnackQueue) => q.current!.handle.close(), next: '2:showing' },
+    {
+      name: 'a dismiss of the one showing',
+      act: (q: SnackQueue) => q.current!.handle.close(),
+      next: '2:showing',
+    },
     { name: 'closeCurrent', act: (q: SnackQueue) => q.closeCurrent(), next: '2:showing' },
     { name: 'clear', act: (q: SnackQueue) => q.clear(), next: 'none' },
   ])('$name moves on at once without animations', ({ act, next }) => {

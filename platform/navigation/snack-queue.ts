@@ -30,6 +30,7 @@ export class SnackQueue {
       show: action,
       closeCurrent: action,
       clear: action,
+      reset: action,
       advance: action,
       finish: action,
       setPhase: action,
@@ -77,6 +78,13 @@ export class SnackQueue {
   clear(): void {
     for (const item of this.queue.splice(0)) this.finish(item);
     this.closeCurrent();
+  }
+
+  /** Drops everything at once, without animations (for tests). */
+  reset(): void {
+    const items = [...this.queue.splice(0), ...(this.current ? [this.current] : [])];
+    this.current = null;
+    for (const item of items) this.finish(item);
   }
 
   private closeItem(item: SnackItem): void {

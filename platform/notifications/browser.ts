@@ -42,18 +42,53 @@ export interface BrowserNotificationsOptions {
   permission?: () => NotificationPermission;
 }
 
-/** Where the worker script is; Vite emits it beside the bundle. */
-export const NOTIFICATION_WORKER_URL = new URL('./sw.js', import.meta.url);
+/**
+ * Where the worker script is. Vite emits it as its own file (assets/sw-<hash>.js in a build; the
+ * source path in dev); "no-inline" keeps it from becoming a data: address, which cannot register.
+ */
+export const NOTIFICATION_WORKER_URL = new URL('./sw.js?no-inline', import.meta.url);
 
-/** Registers the notification worker; answers null (never fails) where the browser has none. */
-export async function registerNotificationWorker(
+/** The parts of a registration and of navigator.serviceWorker that registering uses. */
+interface WorkerLike {
+  readonly state: string;
+  addEventListener(type: 'statechange', listener: () => void): void;
+}
+interface RegistrationLike {
+  readonly active: unknown;
+  readonly installing: WorkerLike | null;
+  readonly waiting: WorkerLike | null;
+}
+export interface WorkerContainer<R extends RegistrationLike = ServiceWorkerRegistration> {
+  register(url: string | URL, options?: RegistrationOptions): Promise<R>;
+}
+
+/**
+ * Registers the notification worker and waits until it is active; answers null (never fails) where
+ * the browser has none or it does not start in time. Its scope need not cover the page: showing
+ * notifications and answering clicks work without the worker controlling the page, so
+ * `navigator.serviceWorker.ready` (which waits for a controlling worker) is not used.
+ */
+export async function registerNotificationWorker<R extends RegistrationLike = ServiceWorkerRegistration>(
   url: string | URL = NOTIFICATION_WORKER_URL,
-  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
-): Promise<ServiceWorkerRegistration | null> {
+  container: WorkerContainer<R> | undefined = globalThis.navigator?.serviceWorker as never,
+  timeoutMs = 10_000,
+): Promise<R | null> {
   if (!container) return null;
   try {
-    await container.register(url, { type: 'classic' });
-    return await container.ready;
+    const registration = await container.register(url, { type: 'classic' });
+    const starting = registration.installing ?? registration.waiting;
+    if (!registration.active && starting) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, timeoutMs);
+        starting.addEventListener('statechange', () => {
+          if (starting.state === 'activated' || starting.state === 'redundant') {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+      });
+    }
+    return registration.active ? registration : null;
   } catch (err) {
     console.warn('notification worker not registered', err);
     return null;
@@ -107,7 +142,10 @@ export class BrowserLocalNotifications implements LocalNotifications {
         // Clicks that opened this window wait in the worker until we say we listen.
         registration?.active?.postMessage({ type: CLIENT_READY_MESSAGE });
       });
-    const messages = options.messages === undefined ? globalThis.navigator?.serviceWorker : options.messages;
+    const messages: MessageSource | null | undefined =
+      options.messages === undefined
+        ? (globalThis.navigator?.serviceWorker as unknown as MessageSource | undefined)
+        : options.messages;
     messages?.addEventListener('message', this.onWorkerMessage);
   }
 
@@ -145,7 +183,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   ): Promise<boolean> {
     const channel = this.channels.get(content.channelKey);
     if (!channel) throw new UnknownChannelError(content.channelKey);
-    if (!Number.isInteger(content.id)) throw new RangeError(`Notification id must be a whole number: ${content.id}`);
+    if (!Number.isInteger(content.id))
+      throw new RangeError(`Notification id must be a whole number: ${content.id}`);
     if (this.debug) console.debug('notification', content.id, content.channelKey);
     if (await this.usesSystemNotifications()) {
       await this.registration!.showNotification(
@@ -172,7 +211,10 @@ export class BrowserLocalNotifications implements LocalNotifications {
       autoDismissible: content.autoDismissible !== false,
       buttons: buttons.map((b) => ({ key: b.key, autoDismissible: b.autoDismissible !== false })),
     };
-    const body = [plainNotificationText(content.body), content.progress !== undefined ? `${content.progress}%` : '']
+    const body = [
+      plainNotificationText(content.body),
+      content.progress !== undefined ? `${content.progress}%` : '',
+    ]
       .filter(Boolean)
       .join(' · ');
     const options: RichNotificationOptions = {
@@ -240,6 +282,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private run(handler: ActionHandler, action: ReceivedAction): void {
     Promise.resolve()
       .then(() => handler(action))
-      .catch((err) => console.error('notification action failed', action.channelKey, action.buttonKeyPressed, err));
+      .catch((err) =>
+        console.error('notification action failed', action.channelKey, action.buttonKeyPressed, err),
+      );
   }
 }

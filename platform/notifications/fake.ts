@@ -86,7 +86,9 @@ export class FakeLocalNotifications implements LocalNotifications {
 
   /** Ids on screen on a channel. */
   shownOn(channelKey: string): number[] {
-    return [...this.shown.values()].filter((n) => n.content.channelKey === channelKey).map((n) => n.content.id);
+    return [...this.shown.values()]
+      .filter((n) => n.content.channelKey === channelKey)
+      .map((n) => n.content.id);
   }
 
   /** Hands an action to the registered handler and waits for it. */

@@ -1,5 +1,10 @@
 // @vitest-environment jsdom
-import { BrowserLocalNotifications, type MessageSource, type NotificationRegistration } from './browser';
+import {
+  BrowserLocalNotifications,
+  type MessageSource,
+  type NotificationRegistration,
+  registerNotificationWorker,
+} from './browser';
 import { ACTION_MESSAGE, CLIENT_READY_MESSAGE } from './messages';
 import type { NotificationChannel, ReceivedAction } from './port';
 import { UnknownChannelError } from './port';
@@ -88,7 +93,12 @@ describe('in-page notifications where the browser shows none', () => {
     client.store.tap(1, key);
     await flush();
     expect(received).toEqual([
-      { id: 1, channelKey: 'call_channel', buttonKeyPressed: key, payload: { id: 'A1', name: 'Dr Rao', mainId: '' } },
+      {
+        id: 1,
+        channelKey: 'call_channel',
+        buttonKeyPressed: key,
+        payload: { id: 'A1', name: 'Dr Rao', mainId: '' },
+      },
     ]);
     expect(client.store.find(1) !== undefined).toBe(stays);
   });
@@ -165,7 +175,10 @@ describe('system notifications through the worker', () => {
 
   it('shows through the worker with the id as tag, buttons and a plain title', async () => {
     const { client, registration } = await systemClient();
-    await client.createNotification({ ...callContent(), title: 'Appointment starts in <b> 01:29</b>' }, callButtons);
+    await client.createNotification(
+      { ...callContent(), title: 'Appointment starts in <b> 01:29</b>' },
+      callButtons,
+    );
     const [n] = registration.open();
     expect(n.title).toBe('Appointment starts in  01:29');
     expect(n.options).toMatchObject({
@@ -221,5 +234,46 @@ describe('system notifications through the worker', () => {
     messages.send({ type: 'something else' });
     await flush();
     expect(received).toEqual([click.action]);
+  });
+});
+
+describe('registering the notification worker', () => {
+  function starting() {
+    const worker = {
+      state: 'installing',
+      listener: () => {},
+      addEventListener(_t: 'statechange', l: () => void) {
+        worker.listener = l;
+      },
+    };
+    return worker;
+  }
+
+  it('waits for an installing worker to become active', async () => {
+    const worker = starting();
+    const registration = { active: null as unknown, installing: worker, waiting: null };
+    const pending = registerNotificationWorker('/sw.js', { register: async () => registration });
+    await flush();
+    registration.active = {};
+    worker.state = 'activated';
+    worker.listener();
+    expect(await pending).toBe(registration);
+  });
+
+  it.each([
+    ['no service workers', undefined],
+    [
+      'a refused registration',
+      { register: () => Promise.reject(new DOMException('insecure', 'SecurityError')) },
+    ],
+  ])('answers null with %s', async (_l, container) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await registerNotificationWorker('/sw.js', container as never)).toBeNull();
+    warn.mockRestore();
+  });
+
+  it('answers null when the worker never starts', async () => {
+    const registration = { active: null, installing: starting(), waiting: null };
+    expect(await registerNotificationWorker('/sw.js', { register: async () => registration }, 5)).toBeNull();
   });
 });

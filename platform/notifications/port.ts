@@ -92,7 +92,10 @@ export interface LocalNotifications {
     options?: { debug?: boolean },
   ): Promise<boolean>;
   /** Answers once posted; fails when the channel was never declared. */
-  createNotification(content: NotificationContent, actionButtons?: readonly NotificationActionButton[]): Promise<boolean>;
+  createNotification(
+    content: NotificationContent,
+    actionButtons?: readonly NotificationActionButton[],
+  ): Promise<boolean>;
   cancel(id: number): Promise<void>;
   cancelNotificationsByChannelKey(channelKey: string): Promise<void>;
   cancelAll(): Promise<void>;

@@ -26,15 +26,17 @@ function dismisses(notification, buttonKey) {
   const data = notification.data || {};
   if (!buttonKey) return data.autoDismissible !== false;
   const button = (data.buttons || []).find((b) => b.key === buttonKey);
-  return !button || button.autoDismissible !== false;
+  return button?.autoDismissible !== false;
 }
 
 async function deliver(message) {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   if (windows.length > 0) {
-    for (const client of windows) client.postMessage(message);
-    const first = windows[0];
-    if ('focus' in first) await first.focus().catch(() => undefined);
+    // One window acts on a click, so two open tabs do not both answer a call.
+    const target =
+      windows.find((c) => c.focused) || windows.find((c) => c.visibilityState === 'visible') || windows[0];
+    target.postMessage(message);
+    if ('focus' in target) await target.focus().catch(() => undefined);
     return;
   }
   pending.push(message);

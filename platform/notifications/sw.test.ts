@@ -4,7 +4,9 @@ import { runInNewContext } from 'node:vm';
 
 type Listener = (event: any) => void;
 
-function loadWorker(windows: { postMessage: ReturnType<typeof vi.fn>; focus: () => Promise<void> }[]) {
+type FakeWindow = { postMessage: ReturnType<typeof vi.fn>; focus: () => Promise<void>; focused?: boolean };
+
+function loadWorker(windows: FakeWindow[]) {
   const listeners: Record<string, Listener> = {};
   const opened: string[] = [];
   const self = {
@@ -60,6 +62,14 @@ describe('notification worker', () => {
       payload: { id: 'A1' },
     });
     expect(win.focus).toHaveBeenCalled();
+  });
+
+  it('hands a click to the focused window only', async () => {
+    const other = { postMessage: vi.fn(), focus: vi.fn(async () => {}) };
+    const focused = { postMessage: vi.fn(), focus: vi.fn(async () => {}), focused: true };
+    const worker = loadWorker([other, focused]);
+    await worker.click(callData, 'answer');
+    expect([other.postMessage.mock.calls.length, focused.postMessage.mock.calls.length]).toEqual([0, 1]);
   });
 
   it('opens the app when no window is open and hands the click over when it is ready', async () => {

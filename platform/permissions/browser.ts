@@ -37,9 +37,13 @@ export class BrowserAppPermissions implements AppPermissions {
 
   constructor(options: BrowserPermissionsOptions = {}) {
     this.notification =
-      options.notification !== undefined ? options.notification : ((globalThis.Notification as never) ?? null);
+      options.notification !== undefined
+        ? options.notification
+        : ((globalThis.Notification as never) ?? null);
     this.permissions =
-      options.permissions !== undefined ? options.permissions : ((globalThis.navigator?.permissions as never) ?? null);
+      options.permissions !== undefined
+        ? options.permissions
+        : ((globalThis.navigator?.permissions as never) ?? null);
     this.mediaDevices =
       options.mediaDevices !== undefined
         ? options.mediaDevices

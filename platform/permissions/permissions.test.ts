@@ -4,7 +4,10 @@ import type { ChannelPermission } from './port';
 
 const five: ChannelPermission[] = ['Alert', 'Sound', 'Badge', 'Vibration', 'FullScreenIntent'];
 
-function notificationApi(permission: NotificationPermission, afterRequest: NotificationPermission = permission) {
+function notificationApi(
+  permission: NotificationPermission,
+  afterRequest: NotificationPermission = permission,
+) {
   const api = {
     permission,
     requested: 0,
@@ -44,7 +47,9 @@ describe('browser channel permissions follow the page notification permission', 
 
 describe('browser camera and microphone', () => {
   const stopped: string[] = [];
-  const stream = { getTracks: () => [{ stop: () => stopped.push('video') }, { stop: () => stopped.push('audio') }] };
+  const stream = {
+    getTracks: () => [{ stop: () => stopped.push('video') }, { stop: () => stopped.push('audio') }],
+  };
 
   it('asks once for both and releases the devices', async () => {
     const asked: unknown[] = [];
@@ -59,7 +64,10 @@ describe('browser camera and microphone', () => {
       },
     });
     expect(await perms.mediaPermission('camera')).toBe('prompt');
-    expect(await perms.requestMedia(['camera', 'microphone'])).toEqual({ camera: 'granted', microphone: 'granted' });
+    expect(await perms.requestMedia(['camera', 'microphone'])).toEqual({
+      camera: 'granted',
+      microphone: 'granted',
+    });
     expect(asked).toEqual([{ video: true, audio: true }]);
     expect(stopped).toEqual(['video', 'audio']);
   });
@@ -89,7 +97,10 @@ describe('browser camera and microphone', () => {
 
   it('is unsupported without media devices', async () => {
     const perms = new BrowserAppPermissions({ notification: null, permissions: null, mediaDevices: null });
-    expect(await perms.requestMedia(['camera'])).toEqual({ camera: 'unsupported', microphone: 'unsupported' });
+    expect(await perms.requestMedia(['camera'])).toEqual({
+      camera: 'unsupported',
+      microphone: 'unsupported',
+    });
   });
 });
 

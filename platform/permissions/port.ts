@@ -24,14 +24,20 @@ export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
 export interface AppPermissions {
   /** The permissions of the list that are allowed on the channel, in the list's order. */
-  checkChannelPermissions(channelKey: string, permissions: readonly ChannelPermission[]): Promise<ChannelPermission[]>;
+  checkChannelPermissions(
+    channelKey: string,
+    permissions: readonly ChannelPermission[],
+  ): Promise<ChannelPermission[]>;
   /** Those of the list the person must be told about first, because asking again will not show a prompt. */
   shouldShowChannelRationale(
     channelKey: string,
     permissions: readonly ChannelPermission[],
   ): Promise<ChannelPermission[]>;
   /** Asks the person; answers the permissions of the list that are allowed afterwards. */
-  requestChannelPermissions(channelKey: string, permissions: readonly ChannelPermission[]): Promise<ChannelPermission[]>;
+  requestChannelPermissions(
+    channelKey: string,
+    permissions: readonly ChannelPermission[],
+  ): Promise<ChannelPermission[]>;
   mediaPermission(kind: MediaPermission): Promise<PermissionState>;
   /** True when a request would not prompt (refused before), so an explanation should come first. */
   shouldShowMediaRationale(kind: MediaPermission): Promise<boolean>;

@@ -1,6 +1,9 @@
 import { BrowserPictureInPicture } from './browser';
 
-const options = { aspectRatio: { numerator: 9, denominator: 16 }, sourceRectHint: { left: 0, top: 0, width: 1, height: 1 } };
+const options = {
+  aspectRatio: { numerator: 9, denominator: 16 },
+  sourceRectHint: { left: 0, top: 0, width: 1, height: 1 },
+};
 
 function fakeVideo(request: () => Promise<unknown>) {
   const listeners = new Map<string, () => void>();

@@ -1,6 +1,6 @@
 // Preferences kept in localStorage under one prefix, each value tagged with its kind so an int read
 // back is an int. Falls back to memory when the page may not use storage (private modes, sandboxes).
-import type { PreferenceValue, Preferences } from './port';
+import type { Preferences, PreferenceValue } from './port';
 import { checkInt, kindOf, type PreferenceKind, read } from './values';
 
 export const PREFERENCES_PREFIX = 'r-evori.prefs.';

@@ -1,5 +1,5 @@
 // In-memory preferences for controller tests, with the same typing rules as the browser store.
-import type { PreferenceValue, Preferences } from './port';
+import type { Preferences, PreferenceValue } from './port';
 import { checkInt, read } from './values';
 
 export class FakePreferences implements Preferences {

@@ -23,10 +23,7 @@ describe.each([
     expect((await prefs.getKeys()).sort()).toEqual(['count', 'name', 'sec', 'seen']);
   });
 
-  it.each([
-    ['getInt', 'string'],
-    ['getBool', 'string'],
-  ] as const)('%s of a text value is a type error', async (getter) => {
+  it.each(['getInt', 'getBool'] as const)('%s of a text value is a type error', async (getter) => {
     const prefs = make();
     await prefs.setString('sec', '5');
     await expect(prefs[getter]('sec')).rejects.toBeInstanceOf(PreferenceTypeError);

@@ -1,5 +1,5 @@
 // The typed value rules shared by the browser store and the fake, so both refuse the same things.
-import { type PreferenceValue, PreferenceTypeError } from './port';
+import { PreferenceTypeError, type PreferenceValue } from './port';
 
 export type PreferenceKind = 'string' | 'int' | 'bool';
 

@@ -7,7 +7,12 @@ describe('ring tone', () => {
     const s = ringSamples(rate);
     expect(s.length).toBe(rate * RING_SECONDS);
     const loud = (from: number, to: number) => s.slice(from * rate, to * rate).some((v) => Math.abs(v) > 0.1);
-    expect([loud(0.05, 0.35), loud(0.42, 0.58), loud(0.65, 0.95), loud(1.05, 3)]).toEqual([true, false, true, false]);
+    expect([loud(0.05, 0.35), loud(0.42, 0.58), loud(0.65, 0.95), loud(1.05, 3)]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
     expect(Math.max(...s.map(Math.abs))).toBeLessThanOrEqual(0.8);
   });
 });
@@ -28,7 +33,19 @@ function fakeContext() {
     },
     createGain: () => ({ gain: { value: 0 }, connect() {} }),
     createBufferSource: () => {
-      const src = { loop: false, started: 0, stopped: 0, connect() {}, disconnect() {}, start() { src.started++; }, stop() { src.stopped++; } };
+      const src = {
+        loop: false,
+        started: 0,
+        stopped: 0,
+        connect() {},
+        disconnect() {},
+        start() {
+          src.started++;
+        },
+        stop() {
+          src.stopped++;
+        },
+      };
       sources.push(src);
       return src;
     },

@@ -27,7 +27,7 @@ export class BrowserWebViewController implements WebViewController {
   private percent = 0;
 
   constructor(
-    private readonly doc: Document = document,
+    doc: Document = document,
     private readonly appOrigin: string = doc.defaultView?.location.origin ?? '',
   ) {
     this.element = doc.createElement('iframe');
@@ -61,7 +61,8 @@ export class BrowserWebViewController implements WebViewController {
 
   async loadRequest(url: string): Promise<void> {
     const parsed = secureUrl(url);
-    const decision = (await this.delegate.onNavigationRequest?.({ url: parsed.href, isMainFrame: true })) ?? 'navigate';
+    const decision =
+      (await this.delegate.onNavigationRequest?.({ url: parsed.href, isMainFrame: true })) ?? 'navigate';
     if (decision === 'prevent') return;
     this.pendingUrl = parsed.href;
     this.setProgress(0);

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { BrowserWebViewController, sandboxFor } from './browser';
 import { FakeWebViewFactory } from './fake';
-import { InsecureUrlError } from './port';
+import { InsecureUrlError, type NavigationDecision } from './port';
 
 const blocked = 'https://www.youtube.com/';
 const rule = {
-  onNavigationRequest: ({ url }: { url: string }) => (url.startsWith(blocked) ? 'prevent' : 'navigate') as const,
+  onNavigationRequest: ({ url }: { url: string }): NavigationDecision =>
+    url.startsWith(blocked) ? 'prevent' : 'navigate',
 };
 
 describe('browser web view', () => {
@@ -59,7 +60,10 @@ describe('browser web view', () => {
     ['scripts off', 'https://shop.example/', 'disabled', false, true],
   ] as const)('sandbox for %s', (_l, url, js, scripts, sameOrigin) => {
     const tokens = sandboxFor(new URL(url), js, 'https://app.example').split(' ');
-    expect([tokens.includes('allow-scripts'), tokens.includes('allow-same-origin')]).toEqual([scripts, sameOrigin]);
+    expect([tokens.includes('allow-scripts'), tokens.includes('allow-same-origin')]).toEqual([
+      scripts,
+      sameOrigin,
+    ]);
     expect(tokens).not.toContain('allow-top-navigation');
   });
 });

@@ -41,23 +41,12 @@ export function showSnackBar(title: string, message: string): void {
   showSnack(() => <SnackBarView title={title} message={message} />, { durationMs: snackBarDurationMs });
 }
 
-// Centres a dialog box over the screen; only the box itself takes touches, so a tap beside it
-// reaches the barrier underneath.
-const dialogFrame: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  pointerEvents: 'none',
-};
-
+// The navigator's dialog layer draws the barrier and centres the box; a tap beside the box
+// reaches the barrier.
 function DialogBox({ style, children, label }: { style: CSSProperties; children: ReactNode; label: string }) {
   return (
-    <div style={dialogFrame}>
-      <div role="dialog" aria-modal="true" aria-label={label} style={{ ...style, pointerEvents: 'auto' }}>
-        {children}
-      </div>
+    <div data-dialog-box={label} style={style}>
+      {children}
     </div>
   );
 }
@@ -112,7 +101,7 @@ export function CustomDialogView({ message, onConfirm, onCancel, confirmLabel }:
       label="Attention!"
       style={{
         boxSizing: 'border-box',
-        width: 'calc(100% - 80px)',
+        width: 'calc(100vw - 80px)',
         maxWidth: 560,
         backgroundColor: '#ffffff',
         borderRadius: kBorderR15,

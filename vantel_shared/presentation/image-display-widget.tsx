@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { kBorderR10, kBrandRed, withOpacity } from './constants';
 import { isImageCached, loadImage } from './image-cache';
 import { Loading } from './loading';
@@ -12,6 +12,9 @@ const placeholderFadeOutMs = 1000;
 
 function useImageLoad(url: string, onError?: (error: unknown) => void): LoadState {
   const [state, setState] = useState<LoadState>(() => (isImageCached(url) ? 'loaded' : 'loading'));
+  // A new callback each render must not restart the load.
+  const report = useRef(onError);
+  report.current = onError;
   useEffect(() => {
     if (isImageCached(url)) {
       setState('loaded');
@@ -23,15 +26,13 @@ function useImageLoad(url: string, onError?: (error: unknown) => void): LoadStat
       () => live && setState('loaded'),
       (error: unknown) => {
         if (!live) return;
-        onError?.(error);
+        report.current?.(error);
         setState('failed');
       },
     );
     return () => {
       live = false;
     };
-    // onError is a log call; a new function each render must not restart the load.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, [url]);
   return state;
 }

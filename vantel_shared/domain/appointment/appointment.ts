@@ -103,7 +103,11 @@ export class Appointment extends DataRecord {
       id: replaceRequired(c, 'id', this.id),
       bookedByPlanId: replaceRequired(c, 'bookedByPlanId', this.bookedByPlanId),
       subscriptionId: replaceOptional(c, 'subscriptionId', this.subscriptionId),
-      recurringAppointmentsCount: replaceOptional(c, 'recurringAppointmentsCount', this.recurringAppointmentsCount),
+      recurringAppointmentsCount: replaceOptional(
+        c,
+        'recurringAppointmentsCount',
+        this.recurringAppointmentsCount,
+      ),
       requestByUser: replaceOptional(c, 'requestByUser', this.requestByUser),
       assignedTo: replaceOptional(c, 'assignedTo', this.assignedTo),
       meetingTime: replaceOptional(c, 'meetingTime', this.meetingTime),

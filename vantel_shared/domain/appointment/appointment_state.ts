@@ -12,7 +12,9 @@ export type AppointmentStateMember =
   | 'cancelled'
   | 'disconnected';
 
-export type AppointmentStateHandlers<B> = { readonly [M in AppointmentStateMember]: (state: AppointmentState) => B };
+export type AppointmentStateHandlers<B> = {
+  readonly [M in AppointmentStateMember]: (state: AppointmentState) => B;
+};
 
 const MEMBERS: readonly AppointmentStateMember[] = [
   'pending',

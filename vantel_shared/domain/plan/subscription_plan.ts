@@ -32,7 +32,9 @@ export class SubscriptionPlan extends DataRecord implements SubscriptionPlanProp
     this.isActive = p.isActive;
   }
 
-  copyWith(c: { readonly [K in keyof SubscriptionPlanProps]?: SubscriptionPlanProps[K] | null }): SubscriptionPlan {
+  copyWith(
+    c: { readonly [K in keyof SubscriptionPlanProps]?: SubscriptionPlanProps[K] | null },
+  ): SubscriptionPlan {
     return new SubscriptionPlan({
       id: replaceRequired(c, 'id', this.id),
       category: replaceRequired(c, 'category', this.category),

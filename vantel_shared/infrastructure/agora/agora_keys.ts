@@ -88,8 +88,9 @@ export class AgoraKeys extends DataRecord {
   override toString(): string {
     return recordText(
       this.recordKind(),
-      this.fields().map(([name, value]): RecordField =>
-        SECRET_FIELDS.has(name) && value !== null ? [name, HIDDEN] : [name, value],
+      this.fields().map(
+        ([name, value]): RecordField =>
+          SECRET_FIELDS.has(name) && value !== null ? [name, HIDDEN] : [name, value],
       ),
     );
   }

@@ -30,7 +30,15 @@ export class TokenDataDtos extends DataRecord {
   }
 
   static fromDomain(t: TokenData): TokenDataDtos {
-    return new TokenDataDtos(t.doctorToken, t.patientToken, t.id, t.status, t.doctorId, t.patientId, t.mainId);
+    return new TokenDataDtos(
+      t.doctorToken,
+      t.patientToken,
+      t.id,
+      t.status,
+      t.doctorId,
+      t.patientId,
+      t.mainId,
+    );
   }
 
   toJson(): DocumentData {

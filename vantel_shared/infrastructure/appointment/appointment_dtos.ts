@@ -4,7 +4,13 @@ import { Appointment, type StartAndEnd } from '../../domain/appointment/appointm
 import { toAppointmentState } from '../../domain/appointment/appointment_state';
 import { Brand } from '../../domain/appointment/brand';
 import { DateTime } from '../../domain/core/date_time';
-import { DataRecord, frozenList, frozenListOrNull, frozenMap, type RecordField } from '../../domain/core/values';
+import {
+  DataRecord,
+  frozenList,
+  frozenListOrNull,
+  frozenMap,
+  type RecordField,
+} from '../../domain/core/values';
 import {
   asInt,
   asMap,

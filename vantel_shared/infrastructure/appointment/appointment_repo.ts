@@ -19,7 +19,8 @@ function only(map: DocumentData, keys: readonly AppointmentKey[]): DocumentData 
   return out;
 }
 
-const bySchedule = (a: Appointment, b: Appointment) => a.scheduleOfAppointment.compareTo(b.scheduleOfAppointment);
+const bySchedule = (a: Appointment, b: Appointment) =>
+  a.scheduleOfAppointment.compareTo(b.scheduleOfAppointment);
 
 function appointmentsOf(snapshot: QuerySnapshot): Appointment[] {
   return snapshot.docs.map((d) => appointmentFromDocument(d.data()));

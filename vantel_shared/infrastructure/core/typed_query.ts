@@ -21,7 +21,10 @@ export interface TypedQuery<T> {
   onSnapshot(next: (snapshot: TypedQuerySnapshot<T>) => void, error?: (err: Error) => void): Unsubscribe;
 }
 
-export function typedSnapshot<T>(snapshot: QuerySnapshot, fromJson: (json: JsonMap) => T): TypedQuerySnapshot<T> {
+export function typedSnapshot<T>(
+  snapshot: QuerySnapshot,
+  fromJson: (json: JsonMap) => T,
+): TypedQuerySnapshot<T> {
   return {
     docs: snapshot.docs.map((d) => ({
       id: d.id,

@@ -7,6 +7,9 @@ export const TAKE_CONSULTATION = 'takeConsultation';
 export type TakeConsultationRequest = { kind: 'free' } | { kind: 'purchase'; purchaseId: string };
 
 /** Fails (FunctionsError 'failed-precondition') when nothing is left; changes nothing then. */
-export async function takeConsultation(functions: CloudFunctions, request: TakeConsultationRequest): Promise<void> {
+export async function takeConsultation(
+  functions: CloudFunctions,
+  request: TakeConsultationRequest,
+): Promise<void> {
   await functions.call(TAKE_CONSULTATION, { ...request });
 }

@@ -4,7 +4,16 @@ import { DateTime } from '../../domain/core/date_time';
 import { DataRecord, type RecordField } from '../../domain/core/values';
 import { Purchase } from '../../domain/plan/purchase';
 import { SubscriptionPlan } from '../../domain/plan/subscription_plan';
-import { asMap, type JsonMap, optString, present, reqBool, reqInt, reqString, writeDateMillis } from '../core/json_read';
+import {
+  asMap,
+  type JsonMap,
+  optString,
+  present,
+  reqBool,
+  reqInt,
+  reqString,
+  writeDateMillis,
+} from '../core/json_read';
 
 export class SubscriptionPlanDtos extends DataRecord {
   constructor(
@@ -32,7 +41,15 @@ export class SubscriptionPlanDtos extends DataRecord {
   }
 
   static fromDomain(p: SubscriptionPlan): SubscriptionPlanDtos {
-    return new SubscriptionPlanDtos(p.id, p.category, p.name, p.numberOfSessions, p.validityInDays, p.price, p.isActive);
+    return new SubscriptionPlanDtos(
+      p.id,
+      p.category,
+      p.name,
+      p.numberOfSessions,
+      p.validityInDays,
+      p.price,
+      p.isActive,
+    );
   }
 
   toJson(): DocumentData {

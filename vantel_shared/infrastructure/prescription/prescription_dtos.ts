@@ -15,16 +15,12 @@ import {
   optList,
   optMap,
   optString,
+  present,
   reqInt,
   reqString,
   writeDateMillis,
   writeOptDateMillis,
 } from '../core/json_read';
-
-function present<T>(value: T | null | undefined, what: string): T {
-  if (value === null || value === undefined) throw new TypeError(`${what} is required`);
-  return value;
-}
 
 export class BodyPartDtos extends DataRecord {
   constructor(readonly name: string) {

@@ -29,7 +29,9 @@ export interface ProtocolModelProps {
   readonly deletedAt: DateTime;
 }
 
-export type ProtocolModelChanges = { readonly [K in keyof ProtocolModelProps]?: ProtocolModelProps[K] | null };
+export type ProtocolModelChanges = {
+  readonly [K in keyof ProtocolModelProps]?: ProtocolModelProps[K] | null;
+};
 
 function isoDate(json: JsonMap, key: string): DateTime {
   return DateTime.parse(asString(json[key], `"${key}"`));
@@ -64,7 +66,8 @@ export class ProtocolModel extends DataRecord {
       id: reqString(json, 'id'),
       createdByUid: VantelUserConverter.fromJson(json.createdByUid),
       isRemoved: reqBool(json, 'isRemoved'),
-      removedByUid: removedBy === null || removedBy === undefined ? null : VantelUserConverter.fromJson(removedBy),
+      removedByUid:
+        removedBy === null || removedBy === undefined ? null : VantelUserConverter.fromJson(removedBy),
       timesToPerform: optInt(json, 'timesToPerform'),
       exercises:
         exercises === null

@@ -2,11 +2,11 @@
 // errors reach the caller.
 import type { DocumentStore, Unsubscribe } from '../../../platform/document-store/port';
 import { token } from '../../../platform/registry/token';
-import { VantelUserConverter } from '../user/vantel_user_dtos';
 import type { Logger } from '../core/repo_support';
 import { LiveStream } from '../core/result_stream';
 import { type TypedQuerySnapshot, withConverter } from '../core/typed_query';
 import { FirestoreX } from '../firestore_x';
+import { VantelUserConverter } from '../user/vantel_user_dtos';
 import { ProtocolModel } from './protocol_model';
 
 export interface IProtocolRepo {

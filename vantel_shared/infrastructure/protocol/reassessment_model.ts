@@ -2,8 +2,7 @@
 import type { DocumentData } from '../../../platform/document-store/values';
 import type { DateTime } from '../../domain/core/date_time';
 import { DataRecord, type RecordField } from '../../domain/core/values';
-import { EpochDateTimeConverter } from '../core/epoch_date_time_converter';
-import { type JsonMap, optString, reqString } from '../core/json_read';
+import { EpochDateTimeConverter, type JsonMap, optString, reqString } from '../core/json_read';
 
 export interface ReassessmentModelProps {
   readonly reassessmentDate?: DateTime | null;

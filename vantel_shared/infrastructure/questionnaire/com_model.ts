@@ -47,7 +47,9 @@ export interface QuestionModelProps {
   readonly correctAnswer?: ScoredAnswer | null;
 }
 
-export type QuestionModelChanges = { readonly [K in keyof QuestionModelProps]?: QuestionModelProps[K] | null };
+export type QuestionModelChanges = {
+  readonly [K in keyof QuestionModelProps]?: QuestionModelProps[K] | null;
+};
 
 export class QuestionModel extends DataRecord {
   readonly question: string;
@@ -66,7 +68,8 @@ export class QuestionModel extends DataRecord {
     this.answer3 = frozenMap(p.answer3);
     this.answer4 = frozenMap(p.answer4);
     this.answer5 = frozenMap(p.answer5);
-    this.correctAnswer = p.correctAnswer === null || p.correctAnswer === undefined ? null : frozenMap(p.correctAnswer);
+    this.correctAnswer =
+      p.correctAnswer === null || p.correctAnswer === undefined ? null : frozenMap(p.correctAnswer);
   }
 
   static fromJson(json: JsonMap): QuestionModel {

@@ -1,6 +1,6 @@
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { appNavigator } from '../../../platform/navigation/index';
+import { useBackInterceptor } from '../../../platform/navigation/index';
 import { kWhite, withOpacity } from '../constants';
 import './cool-dropdown.css';
 import { decorationCss } from './decoration';
@@ -15,7 +15,9 @@ export type { BoxDecoration, BoxShadowSpec, DropdownItem } from './types';
 export const coolDropdownDecoration: BoxDecoration = Object.freeze({
   color: kWhite,
   borderRadius: 10,
-  boxShadow: [{ color: withOpacity(0xff9e9e9e, 0.1), offsetX: 0, offsetY: 1, blurRadius: 10, spreadRadius: 1 }],
+  boxShadow: [
+    { color: withOpacity(0xff9e9e9e, 0.1), offsetX: 0, offsetY: 1, blurRadius: 10, spreadRadius: 1 },
+  ],
 });
 
 const arrowTurnMs = 150;
@@ -49,15 +51,12 @@ export function CoolDropdown(props: CoolDropdownProps) {
   const isOpenRef = useRef(false);
   const resultRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<DropdownBodyHandle>(null);
-  const removeBackHandler = useRef<(() => void) | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
   const closeDropdown = useCallback(() => {
     if (!isOpenRef.current) return;
     isOpenRef.current = false;
-    removeBackHandler.current?.();
-    removeBackHandler.current = null;
     setIsOpen(false);
   }, []);
 
@@ -65,23 +64,15 @@ export function CoolDropdown(props: CoolDropdownProps) {
     if (isOpenRef.current) return;
     isOpenRef.current = true;
     setIsOpen(true);
-    // While open, Back folds the list away and goes no further.
-    removeBackHandler.current = appNavigator.addBackInterceptor(async () => {
-      if (!isOpenRef.current) return false;
-      await bodyRef.current?.animationReverse();
-      closeDropdown();
-      return true;
-    });
   };
 
-  useEffect(
-    () => () => {
-      removeBackHandler.current?.();
-      removeBackHandler.current = null;
-      isOpenRef.current = false;
-    },
-    [],
-  );
+  // While open, Back folds the list away and goes no further.
+  useBackInterceptor(async () => {
+    if (!isOpenRef.current) return false;
+    await bodyRef.current?.animationReverse();
+    closeDropdown();
+    return true;
+  }, isOpen);
 
   const setSelectedItem = useCallback((item: DropdownItem) => {
     setSelected(item);
@@ -119,7 +110,13 @@ export function CoolDropdown(props: CoolDropdownProps) {
           key={reveal.key}
           className="kit-dropdown-reveal"
           data-dropdown-result
-          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', animationDuration: `${reveal.ms}ms` }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            animationDuration: `${reveal.ms}ms`,
+          }}
         >
           <span
             style={{

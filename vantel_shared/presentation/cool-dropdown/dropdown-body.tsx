@@ -96,6 +96,8 @@ export function DropdownBody(props: DropdownBodyProps) {
 
   useImperativeHandle(props.ref, () => ({ animationReverse }));
 
+  // Placed once, when the list is made.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, before the first paint
   useLayoutEffect(() => {
     const box = props.resultRef.current?.getBoundingClientRect();
     if (!box) return;
@@ -107,8 +109,6 @@ export function DropdownBody(props: DropdownBodyProps) {
     });
     placementRef.current = next;
     setPlacement(next);
-    // Placed once, when the list is made.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, after the first frame
@@ -119,7 +119,13 @@ export function DropdownBody(props: DropdownBodyProps) {
       if (currentIndex === -1) return;
       const list = listRef.current;
       const height = placementRef.current?.dropdownHeight ?? 0;
-      if (list) await animateScrollTop(list, scrollTarget(currentIndex, items.length, height), scrollAnimationMs, easeInOut);
+      if (list)
+        await animateScrollTop(
+          list,
+          scrollTarget(currentIndex, items.length, height),
+          scrollAnimationMs,
+          easeInOut,
+        );
       setSelectedFlags(items.map((_, i) => i === currentIndex));
       setHighlighted(new Set([currentIndex]));
     })();

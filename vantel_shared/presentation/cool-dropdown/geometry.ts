@@ -16,7 +16,8 @@ export function validateDropdownItems(items: readonly DropdownItem[]): void {
   items.forEach((item, i) => {
     if (item.label == null) throw new Error('"label" must be initialized.');
     items.forEach((other, j) => {
-      if (i !== j && item.label === other.label) throw new Error('label is duplicated. Labels have to be unique.');
+      if (i !== j && item.label === other.label)
+        throw new Error('label is duplicated. Labels have to be unique.');
     });
   });
 }
@@ -55,7 +56,12 @@ export function setDropdownPosition(args: {
   const { resultBox: p, dropdownWidth, borderWidth: w } = args;
   const outer = dropdownWidth + listHorizontalPadding;
   const align = alignOf(args.dropdownAlign, 'type of dropdownAlign has to be String.(right, left, center)');
-  const x = align === 'left' ? p.x : align === 'right' ? p.x + p.width - outer - 2 * w : p.x + (p.width - outer) / 2 - w;
+  const x =
+    align === 'left'
+      ? p.x
+      : align === 'right'
+        ? p.x + p.width - outer - 2 * w
+        : p.x + (p.width - outer) / 2 - w;
   const y = args.isTop ? p.y + p.height + listGap : p.y - (listGap + args.dropdownHeight);
   return { x, y };
 }
@@ -71,7 +77,11 @@ export function setTrianglePosition(args: {
   const outer = dropdownWidth + listHorizontalPadding;
   const align = alignOf(args.triangleAlign, 'type of triangleAlign has to be String.(right, left, center)');
   const x =
-    align === 'left' ? q.x + w : align === 'right' ? q.x + outer - triangleSize - w : q.x + (outer - triangleSize) / 2 + w;
+    align === 'left'
+      ? q.x + w
+      : align === 'right'
+        ? q.x + outer - triangleSize - w
+        : q.x + (outer - triangleSize) / 2 + w;
   return { x, y: q.y };
 }
 
@@ -107,7 +117,9 @@ export function placeDropdown(args: {
     dropdownAlign: args.dropdownAlign ?? 'center',
     borderWidth,
   });
-  const q = isTop ? dropdownOffset : { x: dropdownOffset.x, y: dropdownOffset.y + dropdownHeight + triangleSize };
+  const q = isTop
+    ? dropdownOffset
+    : { x: dropdownOffset.x, y: dropdownOffset.y + dropdownHeight + triangleSize };
   const triangleOffset = setTrianglePosition({
     q,
     dropdownWidth,

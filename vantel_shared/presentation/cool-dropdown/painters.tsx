@@ -46,7 +46,13 @@ const arrowPath =
 
 export function DropdownArrow({ size = 10 }: { size?: number }) {
   return (
-    <svg aria-hidden width={size} height={size} viewBox="0 0 1 1" style={{ overflow: 'visible', display: 'block' }}>
+    <svg
+      aria-hidden
+      width={size}
+      height={size}
+      viewBox="0 0 1 1"
+      style={{ overflow: 'visible', display: 'block' }}
+    >
       <path d={arrowPath} fill={arrowColour} />
     </svg>
   );

@@ -26,6 +26,7 @@ export function CustomTabView(props: CustomTabViewProps) {
   const pages = useRef<HTMLDivElement>(null);
   const animating = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastProps = useRef(props);
+  const committedCount = useRef(itemCount);
   const latest = useRef(props);
   latest.current = props;
   const mounted = useRef(true);
@@ -59,25 +60,31 @@ export function CustomTabView(props: CustomTabViewProps) {
     }, tabAnimationMs);
   };
 
+  if (generation.count !== itemCount) {
+    // A new count makes a new set of tabs and pages, back on the initial tab.
+    setGeneration({ count: itemCount, key: generation.key + 1 });
+    setIndex(initPosition);
+  }
+
   // A new props object means the parent built this view again.
   useLayoutEffect(() => {
     if (lastProps.current === props) return;
     lastProps.current = props;
-    if (itemCount === generation.count) {
+    const countChanged = committedCount.current !== itemCount;
+    committedCount.current = itemCount;
+    if (!countChanged) {
       animateTo(initPosition);
       return;
     }
     if (animating.current) clearTimeout(animating.current);
     animating.current = null;
     indexRef.current = initPosition;
-    setIndex(initPosition);
+    scrollPagesTo(initPosition, false);
     if (itemCount === 0) {
       requestAnimationFrame(() => {
         if (mounted.current) latest.current.onPositionChange?.(0);
       });
     }
-    setGeneration((g) => ({ count: itemCount, key: g.key + 1 }));
-    scrollPagesTo(initPosition, false);
   });
 
   if (itemCount < 1) return <div data-tab-count={0} />;

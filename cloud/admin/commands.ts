@@ -1,0 +1,158 @@
+// What the clinic maintains outside the app: assigning therapists, approving prescriptions,
+// releasing rating requests, and reading the outbox.
+import type { DocumentStore } from '../../platform/document-store/port';
+import type { DocumentData } from '../../platform/document-store/values';
+import { VantelUserDtos } from '../../vantel_shared/infrastructure/user/vantel_user_dtos';
+import { Outbox } from '../mail/outbox';
+import { QUESTIONNAIRE_COLLECTION } from '../seed/content';
+
+export class AdminError extends Error {}
+
+function checkId(id: string | undefined, what: string): string {
+  if (!id || id.includes('/') || id === '.' || id === '..') throw new AdminError(`Give a valid ${what}.`);
+  return id;
+}
+
+async function findTherapist(store: DocumentStore, who: string): Promise<DocumentData> {
+  let doc = who.startsWith('+')
+    ? undefined
+    : (await store.doc(`USERS/${checkId(who, 'therapist')}`).get()).data();
+  if (!doc) {
+    const byPhone = await store.collection('USERS').where('phoneNumber', '==', who).get();
+    doc = byPhone.docs[0]?.data();
+  }
+  if (!doc) throw new AdminError(`No user ${who}.`);
+  if (doc.role !== 'Admin') throw new AdminError(`${who} is not a therapist (role "Admin").`);
+  return doc;
+}
+
+/** Gives the appointment (and a series' recurring dates) a therapist, and the patient the questionnaires. */
+export async function assignTherapist(
+  store: DocumentStore,
+  appointmentId: string,
+  therapist: string,
+  mainId?: string,
+): Promise<string[]> {
+  const id = checkId(appointmentId, 'appointment id');
+  const path = mainId
+    ? `APPOINTMENTS/${checkId(mainId, 'main id')}/RECURRING_APPOINTMENTS/${id}`
+    : `APPOINTMENTS/${id}`;
+  const appointment = (await store.doc(path).get()).data();
+  if (!appointment) throw new AdminError(`No appointment ${path}.`);
+  const assignedTo = VantelUserDtos.fromJson(await findTherapist(store, therapist)).toJson();
+  const paths = [path];
+  if (!mainId) {
+    const children = await store.collection(`${path}/RECURRING_APPOINTMENTS`).get();
+    for (const c of children.docs) paths.push(c.ref.path);
+  }
+  const batch = store.batch();
+  for (const p of paths) batch.update(store.doc(p), { assignedTo });
+  await batch.commit();
+  const patient = appointment.requestByUser as DocumentData | null;
+  if (patient && typeof patient.uid === 'string' && patient.uid !== '')
+    await assignQuestionnaires(store, patient.uid);
+  return paths;
+}
+
+/** Gives the patient every questionnaire they do not hold yet. */
+async function assignQuestionnaires(store: DocumentStore, patientUid: string): Promise<void> {
+  const held = await store.collection(`USER_COM/${patientUid}/RESULT`).get();
+  const comIds = new Set(held.docs.map((d) => d.get('comId')));
+  for (const com of (await store.collection(QUESTIONNAIRE_COLLECTION).get()).docs) {
+    if (comIds.has(com.id)) continue;
+    const ref = store.collection(`USER_COM/${patientUid}/RESULT`).doc();
+    await ref.set({
+      uid: patientUid,
+      comId: com.id,
+      therapistUid: null,
+      therapistName: null,
+      completeDate: null,
+      answers: null,
+      comModel: com.data(),
+      average: null,
+      id: ref.id,
+      isCompleted: false,
+    });
+  }
+}
+
+export async function approvePrescription(
+  store: DocumentStore,
+  patientUid: string,
+  prescriptionId: string,
+): Promise<void> {
+  const ref = store.doc(
+    `USERS/${checkId(patientUid, 'patient uid')}/PRESCRIPTIONS/${checkId(prescriptionId, 'prescription id')}`,
+  );
+  if (!(await ref.get()).exists) throw new AdminError(`No prescription ${ref.path}.`);
+  await ref.update({ isApproved: true });
+}
+
+/** Releases pending rating requests ("pending" → "sent", with the main appointment under "mainId"). */
+export async function releaseRatings(store: DocumentStore, appointmentId?: string): Promise<string[]> {
+  const pending = await store.collection('APPOINTMENT_TO_BE_RATE').where('status', '==', 'pending').get();
+  const released: string[] = [];
+  for (const d of pending.docs) {
+    if (appointmentId && d.id !== appointmentId) continue;
+    const main = d.get('mainAppointmentId');
+    await d.ref.update({ status: 'sent', mainId: typeof main === 'string' && main !== '' ? main : null });
+    released.push(d.id);
+  }
+  return released;
+}
+
+export async function listAppointments(store: DocumentStore): Promise<string[]> {
+  const snap = await store.collection('APPOINTMENTS').get();
+  return snap.docs.map((d) => {
+    const a = d.data();
+    const who = (k: string) => String((a[k] as DocumentData | null)?.name ?? '') || '-';
+    const when =
+      typeof a.scheduleOfAppointment === 'number' ? new Date(a.scheduleOfAppointment).toLocaleString() : '-';
+    return `${d.id}  ${String(a.status ?? '')}  ${when}  patient: ${who('requestByUser')}  therapist: ${who('assignedTo')}`;
+  });
+}
+
+export async function listOutbox(store: DocumentStore, limit = 20): Promise<string[]> {
+  const entries = await new Outbox(store).list(limit);
+  return entries.map(
+    (e) =>
+      `${new Date(e.createdAt).toISOString()}  ${e.kind} to ${e.to}: ${e.subject}\n    ${e.text.replace(/\n/g, '\n    ')}`,
+  );
+}
+
+export const USAGE = `Usage: npm run admin -- <command>
+  appointments                                  list appointments
+  assign <appointmentId> <therapist uid|phone> [--main <mainId>]
+                                                assign a therapist (a series' dates too)
+  approve <patientUid> <prescriptionId>         approve a prescription
+  release-ratings [appointmentId]               release pending rating requests
+  outbox [count]                                show the newest outbox entries`;
+
+export async function runCommand(store: DocumentStore, args: readonly string[]): Promise<string> {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'appointments':
+      return (await listAppointments(store)).join('\n') || 'No appointments.';
+    case 'assign': {
+      const mainAt = rest.indexOf('--main');
+      const mainId = mainAt >= 0 ? rest[mainAt + 1] : undefined;
+      const positional = mainAt >= 0 ? rest.filter((_, i) => i !== mainAt && i !== mainAt + 1) : rest;
+      const paths = await assignTherapist(store, positional[0] ?? '', positional[1] ?? '', mainId);
+      return `Assigned: ${paths.join(', ')}`;
+    }
+    case 'approve':
+      await approvePrescription(store, rest[0] ?? '', rest[1] ?? '');
+      return 'Approved.';
+    case 'release-ratings': {
+      const ids = await releaseRatings(store, rest[0]);
+      return ids.length ? `Released: ${ids.join(', ')}` : 'Nothing pending.';
+    }
+    case 'outbox': {
+      const n = rest[0] === undefined ? 20 : Number(rest[0]);
+      if (!Number.isInteger(n) || n <= 0) throw new AdminError('Give the count as a whole number.');
+      return (await listOutbox(store, n)).join('\n') || 'The outbox is empty.';
+    }
+    default:
+      return USAGE;
+  }
+}

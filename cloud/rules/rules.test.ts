@@ -1,0 +1,273 @@
+// Who may read and write what, tried through the network client against a started cloud; every
+// allowed row is tried by the wrong user too.
+import { StoreError } from '../../platform/document-store/port';
+import { Double, FieldValue } from '../../platform/document-store/values';
+import type { Cloud } from '../core/cloud';
+import { connectClient, eventually, startTestCloud, type TestClient } from '../testing/harness';
+
+const RECIPIENT = 'alerts@clinic.test';
+const user = (uid: string, role: string) => ({
+  uid,
+  name: uid,
+  email: '',
+  photoUrl: '',
+  phoneNumber: '',
+  role,
+  gender: '',
+  age: '',
+  isPhoneNumberVerified: false,
+  freeSessions: role === 'Admin' ? 0 : 1,
+});
+const party = (uid: string) => ({ uid, name: uid, role: uid.startsWith('ther') ? 'Admin' : 'Normal' });
+const unassigned = { uid: '', name: '', role: 'Admin' };
+
+async function seed(cloud: Cloud): Promise<void> {
+  const s = cloud.store;
+  for (const [uid, role] of [
+    ['pat1', 'Normal'],
+    ['pat2', 'Normal'],
+    ['ther1', 'Admin'],
+    ['ther2', 'Admin'],
+  ] as const) {
+    await s.doc(`USERS/${uid}`).set(user(uid, role));
+  }
+  await s.doc('USERS/pat1/SUBSCRIPTIONS/s1').set({ transactionId: 's1', sessionsLeft: 3 });
+  await s.doc('APPOINTMENTS/a1').set({
+    id: 'a1',
+    requestByUser: party('pat1'),
+    assignedTo: party('ther1'),
+    status: 'Active',
+    rating: null,
+    feedback: null,
+  });
+  await s.doc('APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r1').set({
+    id: 'r1',
+    requestByUser: party('pat1'),
+    assignedTo: party('ther1'),
+    status: 'Pending',
+  });
+  await s.doc('APPOINTMENT_MESSAGES/a1/MESSAGES/m1').set({
+    id: 'm1',
+    doctorId: 'ther1',
+    patientId: 'pat1',
+    appointmentId: 'a1',
+    mainAppointmentId: null,
+    sender: 'ther1',
+    status: 'Sent',
+    message: 'Hello',
+    date: 1,
+  });
+  await s.doc('APPOINTMENT_MESSAGES/r1/MESSAGES/m2').set({ sender: 'pat1', status: 'Sent', message: 'Hi' });
+  await s.doc('CURRENT_ACTIVE_CALLS/a1').set({
+    id: 'a1',
+    doctorId: 'ther1',
+    patientId: 'pat1',
+    doctorToken: 'dt',
+    patientToken: 'pt',
+    status: 'Calling',
+  });
+  await s.doc('USERS/pat1/PRESCRIPTIONS/p1').set({ id: 'p1', isApproved: false, isCurrent: true });
+  await s.doc('PROTOCOLS/pat1/USER_PROTOCOLS/pr1').set({ id: 'pr1', isRemoved: false });
+  await s.doc('USER_COM/pat1/RESULT/u1').set({ id: 'u1', uid: 'pat1', comId: 'c1', isCompleted: false });
+  await s.doc('APPOINTMENT_TO_BE_RATE/a1').set({ id: 'a1', userId: 'pat1', status: 'sent', mainId: null });
+  await s.doc('KEYS/agora').set({ appId: 'app' });
+  await s.doc('CATEGORY/c1').set({ name: 'Knee' });
+  await s.doc('MEETING_LINKS/pat1').set({ passcode: '1234' });
+  await s.doc('REASSESSMENTS/re1').set({ uid: 'pat1', planId: 's1', userName: 'pat1' });
+}
+
+type Op =
+  | { kind: 'get'; path: string }
+  | { kind: 'query'; path: string; where?: [string, unknown][] }
+  | { kind: 'set'; path: string; data: Record<string, unknown>; merge?: boolean }
+  | { kind: 'update'; path: string; data: Record<string, unknown> }
+  | { kind: 'delete'; path: string };
+
+async function run(client: TestClient, op: Op): Promise<void> {
+  const s = client.store;
+  switch (op.kind) {
+    case 'get':
+      await s.doc(op.path).get();
+      return;
+    case 'query': {
+      let q = s.collection(op.path) as ReturnType<typeof s.collection> | ReturnType<ReturnType<typeof s.collection>['where']>;
+      for (const [f, v] of op.where ?? []) q = q.where(f, '==', v as never);
+      await q.get();
+      return;
+    }
+    case 'set':
+      await s.doc(op.path).set(op.data as never, { merge: op.merge ?? false });
+      return;
+    case 'update':
+      await s.doc(op.path).update(op.data as never);
+      return;
+    case 'delete':
+      await s.doc(op.path).delete();
+      return;
+  }
+}
+
+const booking = (uid: string, extra: Record<string, unknown> = {}) => ({
+  id: 'b1',
+  requestByUser: party(uid),
+  assignedTo: unassigned,
+  status: 'Pending',
+  rating: null,
+  feedback: null,
+  ...extra,
+});
+const message = (sender: string) => ({
+  id: 'n1',
+  doctorId: 'ther1',
+  patientId: 'pat1',
+  appointmentId: 'a1',
+  mainAppointmentId: null,
+  sender,
+  status: 'Sent',
+  message: 'On my way',
+  date: 2,
+});
+const alert = (to: string) => ({
+  to,
+  message: { subject: 'New account alert', text: 'A new user has just signed into the app. \n\nName: P' },
+});
+
+// [row, operation, caller who may (null: signed out; undefined: nobody), caller who may not]
+// A caller name ending in "+phone" signs in with a confirmed phone number.
+const rows: [string, Op, string | null | undefined, string | undefined][] = [
+  ['own user document', { kind: 'get', path: 'USERS/pat1' }, 'pat1', 'pat2'],
+  ['own purchases', { kind: 'query', path: 'USERS/pat1/SUBSCRIPTIONS' }, 'pat1', 'ther1'],
+  ['own appointments', { kind: 'query', path: 'APPOINTMENTS', where: [['requestByUser.uid', 'pat1']] }, 'pat1', 'pat2'],
+  ['assigned appointments', { kind: 'query', path: 'APPOINTMENTS', where: [['assignedTo.uid', 'ther1']] }, 'ther1', 'ther2'],
+  ['an appointment by id', { kind: 'get', path: 'APPOINTMENTS/a1' }, 'ther1', 'ther2'],
+  ['all appointments', { kind: 'query', path: 'APPOINTMENTS' }, undefined, 'ther1'],
+  ['recurring dates', { kind: 'query', path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS' }, 'pat1', 'pat2'],
+  ['messages of an appointment', { kind: 'query', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES', where: [['status', 'Sent']] }, 'pat1', 'ther2'],
+  ['messages of a recurring date', { kind: 'query', path: 'APPOINTMENT_MESSAGES/r1/MESSAGES' }, 'ther1', 'pat2'],
+  ['own call record', { kind: 'get', path: 'CURRENT_ACTIVE_CALLS/a1' }, 'pat1', 'pat2'],
+  ['calls of a patient', { kind: 'query', path: 'CURRENT_ACTIVE_CALLS', where: [['patientId', 'pat1']] }, 'ther1', 'ther2'],
+  ["a patient's prescriptions", { kind: 'query', path: 'USERS/pat1/PRESCRIPTIONS' }, 'ther1', 'ther2'],
+  ['own protocols', { kind: 'query', path: 'PROTOCOLS/pat1/USER_PROTOCOLS' }, 'pat1', 'pat2'],
+  ["a patient's questionnaires", { kind: 'query', path: 'USER_COM/pat1/RESULT' }, 'ther1', 'pat2'],
+  ['own rating requests', { kind: 'query', path: 'APPOINTMENT_TO_BE_RATE', where: [['status', 'sent'], ['userId', 'pat1']] }, 'pat1', 'pat2'],
+  ['own meeting link', { kind: 'get', path: 'MEETING_LINKS/pat1' }, 'pat1', 'ther1'],
+  ['reassessments of a plan', { kind: 'query', path: 'REASSESSMENTS', where: [['planId', 's1']] }, 'ther1', 'pat1'],
+  ['service keys', { kind: 'get', path: 'KEYS/agora' }, null, undefined],
+  ['the catalogue', { kind: 'query', path: 'CATEGORY' }, null, undefined],
+  ['an unknown collection', { kind: 'query', path: 'SECRETS' }, undefined, 'ther1'],
+
+  ['new account', { kind: 'set', path: 'USERS/new1', data: user('new1', 'Normal') }, 'new1', 'pat1'],
+  ['new account as therapist', { kind: 'set', path: 'USERS/new1', data: user('new1', 'Admin') }, undefined, 'new1'],
+  ['new account with 5 free sessions', { kind: 'set', path: 'USERS/new1', data: { ...user('new1', 'Normal'), freeSessions: 5 } }, undefined, 'new1'],
+  ['new account claiming a verified phone', { kind: 'set', path: 'USERS/new1', data: { ...user('new1', 'Normal'), isPhoneNumberVerified: true } }, 'new1+phone', 'new1'],
+  ['new account with an unknown key', { kind: 'set', path: 'USERS/new1', data: { ...user('new1', 'Normal'), isVip: true } }, undefined, 'new1'],
+  ['profile details', { kind: 'update', path: 'USERS/pat1', data: { name: 'Asha', tokens: ['tok'] } }, 'pat1', 'pat2'],
+  ['own role', { kind: 'update', path: 'USERS/pat1', data: { role: 'Admin' } }, undefined, 'pat1'],
+  ['own free sessions', { kind: 'update', path: 'USERS/pat1', data: { freeSessions: 9 } }, undefined, 'pat1'],
+  ['a purchase', { kind: 'set', path: 'USERS/pat1/SUBSCRIPTIONS/s2', data: { sessionsLeft: 99 } }, undefined, 'pat1'],
+  ['a booking', { kind: 'set', path: 'APPOINTMENTS/b1', data: booking('pat1'), merge: true }, 'pat1', 'pat2'],
+  ['a booking already active', { kind: 'set', path: 'APPOINTMENTS/b1', data: booking('pat1', { status: 'Active' }) }, undefined, 'pat1'],
+  ['a booking with a therapist', { kind: 'set', path: 'APPOINTMENTS/b1', data: booking('pat1', { assignedTo: party('ther1') }) }, undefined, 'pat1'],
+  ['a recurring date', { kind: 'set', path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r9', data: booking('pat1', { id: 'r9' }) }, 'pat1', 'pat2'],
+  ['appointment state', { kind: 'update', path: 'APPOINTMENTS/a1', data: { status: 'Completed', callStatus: 'Disconnected' } }, 'ther1', 'ther2'],
+  ['appointment state by the patient', { kind: 'update', path: 'APPOINTMENTS/a1', data: { status: 'Completed' } }, undefined, 'pat1'],
+  ['recurring state', { kind: 'update', path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r1', data: { status: 'Missed' } }, 'ther1', 'ther2'],
+  ['reassigning an appointment', { kind: 'update', path: 'APPOINTMENTS/a1', data: { 'assignedTo.uid': 'ther1x' } }, undefined, 'ther1'],
+  ['a rating', { kind: 'update', path: 'APPOINTMENTS/a1', data: { rating: new Double(4), feedback: null } }, 'pat1', 'pat2'],
+  ['a message', { kind: 'set', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES/n1', data: message('pat1') }, 'pat1', 'pat2'],
+  ['a message in the other party’s name', { kind: 'set', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES/n1', data: message('ther1') }, undefined, 'pat1'],
+  ['a message seen', { kind: 'update', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES/m1', data: { status: 'Seen' } }, 'pat1', 'ther1'],
+  ['a message edited', { kind: 'update', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES/m1', data: { message: 'Changed' } }, undefined, 'pat1'],
+  ['ringing status', { kind: 'update', path: 'CURRENT_ACTIVE_CALLS/a1', data: { status: 'Ringing' } }, 'pat1', 'pat2'],
+  ['call tokens', { kind: 'update', path: 'CURRENT_ACTIVE_CALLS/a1', data: { doctorToken: 'x' } }, 'ther1', 'pat1'],
+  ['call record removed', { kind: 'delete', path: 'CURRENT_ACTIVE_CALLS/a1' }, 'ther1', 'ther2'],
+  ['a new call record', { kind: 'set', path: 'CURRENT_ACTIVE_CALLS/a1', data: { id: 'a1', doctorId: 'ther1', patientId: 'pat1', status: 'Calling', doctorToken: 'd', patientToken: 'p' }, merge: true }, 'ther1', 'pat1'],
+  ['a prescription', { kind: 'set', path: 'USERS/pat1/PRESCRIPTIONS/p2', data: { id: 'p2', isApproved: false, isCurrent: true } }, 'ther1', 'pat1'],
+  ['an approved prescription', { kind: 'update', path: 'USERS/pat1/PRESCRIPTIONS/p1', data: { isApproved: true } }, undefined, 'ther1'],
+  ['a protocol', { kind: 'set', path: 'PROTOCOLS/pat1/USER_PROTOCOLS/pr2', data: { id: 'pr2', isRemoved: false } }, 'ther1', 'pat1'],
+  ['a note', { kind: 'set', path: 'PROTOCOLS/pat1/DO_AND_DONT/d1', data: { id: 'd1' } }, 'ther1', 'ther2'],
+  ['a questionnaire result', { kind: 'update', path: 'USER_COM/pat1/RESULT/u1', data: { isCompleted: true, average: new Double(2.5) } }, 'ther1', 'pat1'],
+  ['the catalogue', { kind: 'set', path: 'CATEGORY/c2', data: { name: 'x' } }, undefined, 'ther1'],
+  ['service keys', { kind: 'update', path: 'KEYS/agora', data: { appId: 'x' } }, undefined, 'ther1'],
+  ['a rating request', { kind: 'set', path: 'APPOINTMENT_TO_BE_RATE/a1', data: { id: 'a1', mainAppointmentId: null, autoComplete: false, userId: 'pat1', status: 'pending' } }, 'ther1', 'ther2'],
+  ['a rating request released from the app', { kind: 'update', path: 'APPOINTMENT_TO_BE_RATE/a1', data: { status: 'sent' } }, undefined, 'ther1'],
+  ['a rating request removed', { kind: 'delete', path: 'APPOINTMENT_TO_BE_RATE/a1' }, 'pat1', 'ther2'],
+  ['an exercise done', { kind: 'set', path: 'USERS_COMPLETED_EXERCISE/pat1/COMPLETE_EXERCISES/x1', data: { doneTime: 1 } }, 'pat1', 'pat2'],
+  ['the new-account alert', { kind: 'set', path: 'mail/m1', data: alert(RECIPIENT) }, 'pat1', undefined],
+  ['mail to anyone else', { kind: 'set', path: 'mail/m1', data: alert('someone@else.test') }, undefined, 'pat1'],
+];
+
+describe('access rules', () => {
+  let cloud: Cloud;
+  const clients: TestClient[] = [];
+  beforeEach(async () => {
+    cloud = await startTestCloud({ newAccountAlertRecipient: RECIPIENT });
+    await seed(cloud);
+  });
+  afterEach(async () => {
+    for (const c of clients.splice(0)) c.close();
+    await cloud.close();
+  });
+
+  async function as(who: string | null): Promise<TestClient> {
+    const phone = who?.endsWith('+phone') ?? false;
+    const c = await connectClient(cloud, who ? who.replace('+phone', '') : null, { phone });
+    clients.push(c);
+    return c;
+  }
+
+  it.each(rows)('%s', async (_name, op, allowed, wrong) => {
+    if (wrong !== undefined) {
+      const err = await run(await as(wrong), op).then(
+        () => null,
+        (e) => e,
+      );
+      expect(err).toBeInstanceOf(StoreError);
+      expect((err as StoreError).code).toBe('permission-denied');
+    }
+    if (allowed !== undefined) await run(await as(allowed), op);
+  });
+
+  it('ends a live list when the caller signs in as someone else', async () => {
+    const c = await as('ther1');
+    const sizes: number[] = [];
+    const errors: Error[] = [];
+    c.store
+      .collection('APPOINTMENTS')
+      .where('assignedTo.uid', '==', 'ther1')
+      .onSnapshot(
+        (s) => sizes.push(s.size),
+        (e) => errors.push(e),
+      );
+    await eventually(() => sizes.length === 1);
+    await c.connection.setAuthToken('t:ther2');
+    await eventually(() => errors.length === 1);
+    expect((errors[0] as StoreError).code).toBe('permission-denied');
+    expect(sizes).toEqual([1]);
+  });
+
+  it('ends a live document when it stops being the caller’s', async () => {
+    const c = await as('ther1');
+    const seen: (string | undefined)[] = [];
+    const errors: Error[] = [];
+    c.store.doc('APPOINTMENTS/a1').onSnapshot(
+      (s) => seen.push(s.get('status') as string),
+      (e) => errors.push(e),
+    );
+    await eventually(() => seen.length === 1);
+    await cloud.store.doc('APPOINTMENTS/a1').update({ status: 'Confirmed' });
+    await eventually(() => seen.length === 2);
+    await cloud.store.doc('APPOINTMENTS/a1').update({ 'assignedTo.uid': 'ther2', status: 'Secret' });
+    await eventually(() => errors.length === 1);
+    expect(seen).toEqual(['Active', 'Confirmed']);
+  });
+
+  it('does not apply a denied batch in part', async () => {
+    const c = await as('pat1');
+    const batch = c.store.batch();
+    batch.update(c.store.doc('USERS/pat1'), { name: 'Changed' });
+    batch.update(c.store.doc('USERS/pat1'), { freeSessions: FieldValue.increment(5) });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await cloud.store.doc('USERS/pat1').get()).data()).toMatchObject({ name: 'pat1', freeSessions: 1 });
+  });
+});

@@ -1,0 +1,520 @@
+// Access rules of the store as clients see it. Every read, query, live query and write of a client
+// passes here; server-side code uses the engine directly. Anything not allowed below is refused.
+// A query is allowed only when the rules can tell from its path and equality filters alone that
+// every document it could return is readable by the caller.
+import type { QuerySpec } from '../../platform/document-store/backend';
+import { deepEqual, getField } from '../../platform/document-store/value-codec';
+import { type DocumentData, Double, type StoreValue } from '../../platform/document-store/values';
+import type { AuthIdentity } from '../core/identity';
+import type { StoreEngine } from '../store/engine';
+import { RecurringIndex } from './appointment-index';
+
+export interface WriteCheck {
+  readonly path: string;
+  /** The document before the commit (null when it does not exist). */
+  readonly before: DocumentData | null;
+  /** The document the commit would leave (null for a delete). */
+  readonly after: DocumentData | null;
+}
+
+export interface AccessRules {
+  canRead(auth: AuthIdentity | null, path: string, data: DocumentData | null): Promise<boolean>;
+  canQuery(auth: AuthIdentity | null, spec: QuerySpec): Promise<boolean>;
+  canWrite(auth: AuthIdentity | null, change: WriteCheck): Promise<boolean>;
+}
+
+export interface RulesSettings {
+  /** The only address a client may queue mail to (the new-account alert). */
+  readonly newAccountAlertRecipient: string;
+}
+
+/** Read by anyone, written by nobody from the app. */
+const READ_ONLY = new Set([
+  'CATEGORY',
+  'SUBCATEGORY',
+  'TIMESLOTS',
+  'PLANS',
+  'BANNERS',
+  'PRODUCTS',
+  'BODYPARTS',
+  'EXERCISES',
+  'PREDEFINED_MESSAGES',
+  'KEYS',
+]);
+
+const USER_KEYS = new Set([
+  'uid',
+  'email',
+  'name',
+  'phoneNumber',
+  'role',
+  'photoUrl',
+  'isScreenSharedAllowed',
+  'gender',
+  'age',
+  'isPhoneNumberVerified',
+  'freeSessions',
+  'tokens',
+]);
+
+const APPOINTMENT_STATES = new Set([
+  'Pending',
+  'Confirmed',
+  'Active',
+  'Ongoing',
+  'Missed',
+  'Rescheduled',
+  'Incomplete',
+  'Completed',
+  'Done',
+  'Cancelled',
+  'Disconnected',
+]);
+
+/** Keys of an appointment that stay as booked, whoever writes it. */
+const APPOINTMENT_FIXED = ['id', 'requestByUser', 'assignedTo'];
+/** What the patient changes on a booked appointment: the rating, and the bookkeeping of a series. */
+const PATIENT_APPOINTMENT_KEYS = new Set(['rating', 'feedback', 'changedAt']);
+
+const CALL_STATUSES = new Set(['Calling', 'Ringing', 'Connected', 'Rejected', 'Did Not Answer', 'Disconnected']);
+const RATE_REQUEST_KEYS = new Set(['id', 'mainAppointmentId', 'autoComplete', 'userId', 'status']);
+const MAIL_SUBJECT = 'New account alert';
+const MAIL_BODY_START = 'A new user has just signed into the app. \n\nName: ';
+const MAX_MAIL_TEXT = 4000;
+
+function str(data: DocumentData | null | undefined, field: string): string | null {
+  if (!data) return null;
+  const v = getField(data, field);
+  return typeof v === 'string' ? v : null;
+}
+
+/** Keys whose value differs between the two states (top level). */
+function changedKeys(before: DocumentData | null, after: DocumentData | null): Set<string> {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  const changed = new Set<string>();
+  for (const k of keys) if (!deepEqual(before?.[k], after?.[k])) changed.add(k);
+  return changed;
+}
+
+function onlyChanged(before: DocumentData | null, after: DocumentData | null, allowed: Set<string>): boolean {
+  for (const k of changedKeys(before, after)) if (!allowed.has(k)) return false;
+  return true;
+}
+
+function unchanged(before: DocumentData, after: DocumentData, keys: readonly string[]): boolean {
+  return keys.every((k) => deepEqual(before[k], after[k]));
+}
+
+function absentOrNull(v: StoreValue | undefined): boolean {
+  return v === undefined || v === null;
+}
+
+/** The equality value a query pins a field to, if it does. */
+function pinned(spec: QuerySpec, field: string): StoreValue | undefined {
+  return spec.filters.find((f) => f.field === field)?.value;
+}
+
+interface Appointment {
+  readonly data: DocumentData;
+  readonly patient: string | null;
+  readonly therapist: string | null;
+}
+
+function partiesOf(data: DocumentData): Appointment {
+  const patient = str(data, 'requestByUser.uid');
+  const therapist = str(data, 'assignedTo.uid');
+  return { data, patient: patient || null, therapist: therapist || null };
+}
+
+/** Per-request memo of the documents the rules look at. */
+class Evaluation {
+  private roleValue: Promise<string | null> | null = null;
+  private readonly therapistOfCache = new Map<string, Promise<boolean>>();
+
+  constructor(
+    readonly engine: StoreEngine,
+    readonly recurring: RecurringIndex,
+    readonly auth: AuthIdentity | null,
+  ) {}
+
+  get uid(): string | null {
+    return this.auth?.uid ?? null;
+  }
+
+  async doc(path: string): Promise<DocumentData | null> {
+    return (await this.engine.getDocument(path))?.data ?? null;
+  }
+
+  role(): Promise<string | null> {
+    if (!this.uid) return Promise.resolve(null);
+    this.roleValue ??= this.doc(`USERS/${this.uid}`).then((d) => str(d, 'role'));
+    return this.roleValue;
+  }
+
+  async isAdmin(): Promise<boolean> {
+    return (await this.role()) === 'Admin';
+  }
+
+  /** The caller is a therapist holding an appointment of this patient. */
+  isTherapistOf(patient: string | null): Promise<boolean> {
+    const uid = this.uid;
+    if (!uid || !patient) return Promise.resolve(false);
+    let p = this.therapistOfCache.get(patient);
+    if (!p) {
+      p = (async () => {
+        if (!(await this.isAdmin())) return false;
+        const found = await this.engine.runQuery({
+          collectionPath: 'APPOINTMENTS',
+          filters: [
+            { field: 'requestByUser.uid', value: patient },
+            { field: 'assignedTo.uid', value: uid },
+          ],
+          orderBy: [],
+          limit: 1,
+        });
+        return found.length > 0;
+      })();
+      this.therapistOfCache.set(patient, p);
+    }
+    return p;
+  }
+
+  /** The caller is the patient or one of the patient's therapists. */
+  async caresFor(patient: string | null): Promise<boolean> {
+    if (!this.uid || !patient) return false;
+    return this.uid === patient || this.isTherapistOf(patient);
+  }
+
+  /** An appointment by id: a main one, or an occurrence (under the given or indexed main). */
+  async appointment(id: string, mainId?: string | null): Promise<Appointment | null> {
+    if (mainId) {
+      const d = await this.doc(`APPOINTMENTS/${mainId}/RECURRING_APPOINTMENTS/${id}`);
+      return d ? partiesOf(d) : null;
+    }
+    const main = await this.doc(`APPOINTMENTS/${id}`);
+    if (main) return partiesOf(main);
+    const indexed = await this.recurring.mainIdOf(id);
+    if (!indexed) return null;
+    const d = await this.doc(`APPOINTMENTS/${indexed}/RECURRING_APPOINTMENTS/${id}`);
+    return d ? partiesOf(d) : null;
+  }
+
+  isParty(a: Appointment | null): boolean {
+    return !!a && !!this.uid && (a.patient === this.uid || a.therapist === this.uid);
+  }
+}
+
+export function createAccessRules(engine: StoreEngine, settings: RulesSettings): AccessRules {
+  const recurring = new RecurringIndex(engine);
+  const evaluation = (auth: AuthIdentity | null) => new Evaluation(engine, recurring, auth);
+
+  return {
+    async canRead(auth, path, data) {
+      return readDoc(evaluation(auth), path.split('/'), data);
+    },
+    async canQuery(auth, spec) {
+      return query(evaluation(auth), spec.collectionPath.split('/'), spec);
+    },
+    async canWrite(auth, change) {
+      if (!auth) return false;
+      return write(evaluation(auth), change.path.split('/'), change.before, change.after, settings);
+    },
+  };
+}
+
+async function readDoc(ev: Evaluation, s: string[], data: DocumentData | null): Promise<boolean> {
+  const uid = ev.uid;
+  const [c0, id0, c1, id1] = s;
+  if (s.length === 2) {
+    if (READ_ONLY.has(c0!)) return true;
+    if (!uid) return false;
+    switch (c0) {
+      case 'USERS':
+      case 'MEETING_LINKS':
+        return id0 === uid;
+      case 'APPOINTMENTS':
+        return !!data && ev.isParty(partiesOf(data));
+      case 'APPOINTMENT_TO_BE_RATE':
+        return !!data && str(data, 'userId') === uid;
+      case 'CURRENT_ACTIVE_CALLS': {
+        if (!data) return false;
+        const patient = str(data, 'patientId');
+        return str(data, 'doctorId') === uid || ev.caresFor(patient);
+      }
+      case 'REASSESSMENTS':
+        return (!!data && str(data, 'uid') === uid) || ev.isAdmin();
+      case 'PROTOCOLS':
+        return ev.caresFor(id0!);
+      default:
+        return false;
+    }
+  }
+  if (s.length === 4) {
+    if (!uid) return false;
+    switch (`${c0}/${c1}`) {
+      case 'USERS/SUBSCRIPTIONS':
+        return id0 === uid;
+      case 'USERS/PRESCRIPTIONS':
+      case 'PROTOCOLS/USER_PROTOCOLS':
+      case 'PROTOCOLS/DO_AND_DONT':
+      case 'USER_COM/RESULT':
+      case 'USERS_COMPLETED_EXERCISE/COMPLETE_EXERCISES':
+        return ev.caresFor(id0!);
+      case 'APPOINTMENTS/RECURRING_APPOINTMENTS':
+        if (data && ev.isParty(partiesOf(data))) return true;
+        return ev.isParty(await ev.appointment(id0!));
+      case 'APPOINTMENT_MESSAGES/MESSAGES':
+        return ev.isParty(await ev.appointment(id0!));
+      default:
+        return false;
+    }
+  }
+  void id1;
+  return false;
+}
+
+async function query(ev: Evaluation, s: string[], spec: QuerySpec): Promise<boolean> {
+  const uid = ev.uid;
+  if (s.length === 1) {
+    const c = s[0]!;
+    if (READ_ONLY.has(c)) return true;
+    if (!uid) return false;
+    switch (c) {
+      case 'APPOINTMENTS':
+        return pinned(spec, 'requestByUser.uid') === uid || pinned(spec, 'assignedTo.uid') === uid;
+      case 'APPOINTMENT_TO_BE_RATE':
+        return pinned(spec, 'userId') === uid;
+      case 'CURRENT_ACTIVE_CALLS': {
+        if (pinned(spec, 'doctorId') === uid) return true;
+        const patient = pinned(spec, 'patientId');
+        return typeof patient === 'string' && ev.caresFor(patient);
+      }
+      case 'REASSESSMENTS':
+        return pinned(spec, 'uid') === uid || ev.isAdmin();
+      default:
+        return false;
+    }
+  }
+  if (s.length === 3) {
+    if (!uid) return false;
+    const [c0, id0, c1] = s;
+    switch (`${c0}/${c1}`) {
+      case 'USERS/SUBSCRIPTIONS':
+        return id0 === uid;
+      case 'USERS/PRESCRIPTIONS':
+      case 'PROTOCOLS/USER_PROTOCOLS':
+      case 'PROTOCOLS/DO_AND_DONT':
+      case 'USER_COM/RESULT':
+      case 'USERS_COMPLETED_EXERCISE/COMPLETE_EXERCISES':
+        return ev.caresFor(id0!);
+      case 'APPOINTMENTS/RECURRING_APPOINTMENTS':
+        if (pinned(spec, 'requestByUser.uid') === uid || pinned(spec, 'assignedTo.uid') === uid) return true;
+        return ev.isParty(await ev.appointment(id0!));
+      case 'APPOINTMENT_MESSAGES/MESSAGES':
+        return ev.isParty(await ev.appointment(id0!));
+      default:
+        return false;
+    }
+  }
+  return false;
+}
+
+async function write(
+  ev: Evaluation,
+  s: string[],
+  before: DocumentData | null,
+  after: DocumentData | null,
+  settings: RulesSettings,
+): Promise<boolean> {
+  const uid = ev.uid!;
+  const [c0, id0, c1, id1] = s;
+  if (s.length === 2) {
+    switch (c0) {
+      case 'USERS':
+        return id0 === uid && userWrite(ev, before, after);
+      case 'APPOINTMENTS':
+        return appointmentWrite(ev, id0!, null, before, after);
+      case 'APPOINTMENT_TO_BE_RATE':
+        return rateRequestWrite(ev, id0!, before, after);
+      case 'CURRENT_ACTIVE_CALLS':
+        return callWrite(ev, id0!, before, after);
+      case 'APPOINTMENT_NOTIFICATIONS':
+        // The therapist's call screen clears the reminder of the appointment it opens.
+        return after === null && ev.isAdmin();
+      case 'mail':
+        return before === null && mailWrite(after, settings);
+      default:
+        return false;
+    }
+  }
+  if (s.length === 4) {
+    switch (`${c0}/${c1}`) {
+      case 'APPOINTMENTS/RECURRING_APPOINTMENTS':
+        return appointmentWrite(ev, id1!, id0!, before, after);
+      case 'APPOINTMENT_MESSAGES/MESSAGES':
+        return messageWrite(ev, id0!, before, after);
+      case 'USERS/PRESCRIPTIONS':
+        return prescriptionWrite(ev, id0!, before, after);
+      case 'PROTOCOLS/USER_PROTOCOLS':
+      case 'PROTOCOLS/DO_AND_DONT':
+        // Care-plan records are kept by the patient's therapists; removal is a flag, never a delete.
+        return after !== null && ev.isTherapistOf(id0!);
+      case 'USER_COM/RESULT':
+        // Assignments are made outside the app; the therapist fills them in.
+        return (
+          before !== null &&
+          after !== null &&
+          unchanged(before, after, ['uid', 'comId', 'id']) &&
+          ev.isTherapistOf(id0!)
+        );
+      case 'USERS_COMPLETED_EXERCISE/COMPLETE_EXERCISES':
+        return id0 === uid && before === null && after !== null;
+      default:
+        return false;
+    }
+  }
+  return false;
+}
+
+function userWrite(ev: Evaluation, before: DocumentData | null, after: DocumentData | null): boolean {
+  if (!after) return false;
+  for (const k of Object.keys(after)) if (!USER_KEYS.has(k)) return false;
+  if (after.uid !== ev.uid) return false;
+  const tokens = after.tokens;
+  if (tokens !== undefined && !(Array.isArray(tokens) && tokens.length <= 10 && tokens.every((t) => typeof t === 'string'))) {
+    return false;
+  }
+  const verifiedNow = after.isPhoneNumberVerified === true;
+  const verifiedBefore = before?.isPhoneNumberVerified === true;
+  // Only an account whose phone number was confirmed with a code may say so.
+  if (verifiedNow && !verifiedBefore && !ev.auth?.phoneNumber) return false;
+  if (!before) return after.role === 'Normal' && after.freeSessions === 1;
+  return unchanged(before, after, ['role', 'freeSessions']);
+}
+
+async function appointmentWrite(
+  ev: Evaluation,
+  id: string,
+  mainId: string | null,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): Promise<boolean> {
+  const uid = ev.uid!;
+  if (!after) return false;
+  if (!before) {
+    // A booking: for oneself, pending, nobody assigned, nothing rated.
+    const a = partiesOf(after);
+    if (a.patient !== uid || a.therapist !== null) return false;
+    if (after.status !== 'Pending') return false;
+    if (after.id !== undefined && after.id !== id) return false;
+    if (!absentOrNull(after.rating) || !absentOrNull(after.feedback)) return false;
+    if (mainId) {
+      const main = await ev.doc(`APPOINTMENTS/${mainId}`);
+      if (!main || partiesOf(main).patient !== uid) return false;
+    }
+    return true;
+  }
+  if (!unchanged(before, after, APPOINTMENT_FIXED)) return false;
+  const a = partiesOf(before);
+  if (a.patient === uid && onlyChanged(before, after, PATIENT_APPOINTMENT_KEYS)) {
+    const rating = after.rating;
+    return rating === undefined || rating === null || typeof rating === 'number' || rating instanceof Double;
+  }
+  if (a.therapist === uid && (await ev.isAdmin())) {
+    if (!unchanged(before, after, ['rating', 'feedback'])) return false;
+    return typeof after.status === 'string' && APPOINTMENT_STATES.has(after.status);
+  }
+  return false;
+}
+
+async function rateRequestWrite(
+  ev: Evaluation,
+  id: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): Promise<boolean> {
+  const uid = ev.uid!;
+  if (!after) return !!before && str(before, 'userId') === uid;
+  for (const k of Object.keys(after)) if (!RATE_REQUEST_KEYS.has(k)) return false;
+  if (after.id !== id || after.status !== 'pending') return false;
+  const mainId = str(after, 'mainAppointmentId');
+  const a = await ev.appointment(id, mainId || null);
+  if (!a || a.therapist !== uid || !(await ev.isAdmin())) return false;
+  return after.userId === a.patient;
+}
+
+async function callWrite(
+  ev: Evaluation,
+  id: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): Promise<boolean> {
+  const uid = ev.uid!;
+  if (before && str(before, 'patientId') === uid && str(before, 'doctorId') !== uid) {
+    // The patient's phone reports how the ringing went, and nothing else.
+    return (
+      after !== null &&
+      onlyChanged(before, after, new Set(['status'])) &&
+      typeof after.status === 'string' &&
+      CALL_STATUSES.has(after.status)
+    );
+  }
+  if (before && str(before, 'doctorId') !== uid) return false;
+  if (!after) return before !== null;
+  if (after.id !== id || after.doctorId !== uid) return false;
+  if (before && !unchanged(before, after, ['id', 'doctorId', 'patientId'])) return false;
+  const mainId = str(after, 'mainId');
+  const a = await ev.appointment(id, mainId || null);
+  if (!a || a.therapist !== uid || !(await ev.isAdmin())) return false;
+  return after.patientId === a.patient;
+}
+
+async function messageWrite(
+  ev: Evaluation,
+  appointmentId: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): Promise<boolean> {
+  const uid = ev.uid!;
+  if (!after) return false;
+  const a = await ev.appointment(appointmentId);
+  if (!a || !ev.isParty(a)) return false;
+  if (!before) {
+    return (
+      after.sender === uid &&
+      after.status === 'Sent' &&
+      after.appointmentId === appointmentId &&
+      after.patientId === a.patient &&
+      after.doctorId === (a.therapist ?? '')
+    );
+  }
+  // The receiver marks it seen; the text never changes.
+  return (
+    before.sender !== uid && onlyChanged(before, after, new Set(['status'])) && after.status === 'Seen'
+  );
+}
+
+async function prescriptionWrite(
+  ev: Evaluation,
+  patient: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): Promise<boolean> {
+  if (!after) return false;
+  // Approval happens outside the app.
+  if (after.isApproved === true && before?.isApproved !== true) return false;
+  const forPatient = str(after, 'appointment.requestByUser.uid');
+  if (forPatient !== null && forPatient !== patient) return false;
+  return ev.isTherapistOf(patient);
+}
+
+function mailWrite(after: DocumentData | null, settings: RulesSettings): boolean {
+  if (!after || settings.newAccountAlertRecipient === '') return false;
+  const keys = Object.keys(after);
+  if (keys.length !== 2 || after.to !== settings.newAccountAlertRecipient) return false;
+  const message = after.message;
+  if (!message || typeof message !== 'object' || Array.isArray(message)) return false;
+  const m = message as { [key: string]: StoreValue };
+  if (Object.keys(m).length !== 2 || m.subject !== MAIL_SUBJECT) return false;
+  return typeof m.text === 'string' && m.text.length <= MAX_MAIL_TEXT && m.text.startsWith(MAIL_BODY_START);
+}

@@ -1,0 +1,198 @@
+// The store's contract spoken over the cloud connection, so `createDocumentStore(backend)` gives the
+// app the same port as the embedded engine. Live reads are sent again after every reconnection (each
+// answers with a fresh snapshot); a commit carries one idempotency key for all its attempts, so it is
+// either acknowledged or failed, never lost and never applied twice.
+import { type CloudConnection, RemoteError } from '../cloud-connection/connection';
+import type { Precondition, QuerySpec, StoreBackend, StoredDocument, WriteOp } from './backend';
+import { autoId } from './paths';
+import { StoreError, type StoreErrorCode, type Unsubscribe } from './port';
+import {
+  type DocSnapshotEvent,
+  decodeDoc,
+  encodeQuery,
+  encodeWrite,
+  type ListenErrorEvent,
+  type QuerySnapshotEvent,
+  StoreEvent,
+  StoreMessage,
+  type WireDoc,
+} from './wire';
+
+const CODES = new Set<StoreErrorCode>([
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'aborted',
+  'failed-precondition',
+  'unavailable',
+  'resource-exhausted',
+  'unauthenticated',
+  'internal',
+]);
+
+function storeError(err: unknown): StoreError {
+  if (err instanceof StoreError) return err;
+  if (err instanceof RemoteError) {
+    const code = CODES.has(err.code as StoreErrorCode) ? (err.code as StoreErrorCode) : err.code === 'deadline-exceeded' ? 'unavailable' : 'internal';
+    return new StoreError(code, err.message);
+  }
+  return new StoreError('internal', err instanceof Error ? err.message : String(err));
+}
+
+interface ActiveListen {
+  readonly request: () => { type: string; payload: unknown };
+  readonly onSnapshot: (payload: DocSnapshotEvent | QuerySnapshotEvent) => void;
+  readonly error: (err: Error) => void;
+}
+
+export interface NetworkBackendOptions {
+  /** How long a commit may wait for its answer, including time offline (default 2 minutes). */
+  readonly commitTimeoutMs?: number;
+}
+
+export interface NetworkBackend extends StoreBackend {
+  /** Ends every live read of this backend (the connection stays open). */
+  close(): void;
+}
+
+export function createNetworkBackend(connection: CloudConnection, options: NetworkBackendOptions = {}): NetworkBackend {
+  const commitTimeoutMs = options.commitTimeoutMs ?? 120_000;
+  const listens = new Map<string, ActiveListen>();
+  let nextListen = 1;
+  const offs: Unsubscribe[] = [];
+
+  const send = (id: string, l: ActiveListen): void => {
+    const { type, payload } = l.request();
+    connection.request(type, payload).catch((err) => {
+      // A lost connection is not the read's fault: the next open sends it again.
+      if (err instanceof RemoteError && err.code === 'unavailable') return;
+      if (listens.get(id) !== l) return;
+      listens.delete(id);
+      l.error(storeError(err));
+    });
+  };
+
+  offs.push(
+    connection.onOpen(() => {
+      for (const [id, l] of listens) send(id, l);
+    }),
+    connection.on(StoreEvent.docSnapshot, (e: DocSnapshotEvent) => listens.get(e?.listenId)?.onSnapshot(e)),
+    connection.on(StoreEvent.querySnapshot, (e: QuerySnapshotEvent) => listens.get(e?.listenId)?.onSnapshot(e)),
+    connection.on(StoreEvent.listenError, (e: ListenErrorEvent) => {
+      const l = listens.get(e?.listenId);
+      if (!l) return;
+      listens.delete(e.listenId);
+      l.error(storeError(new RemoteError(e.error?.code ?? 'internal', e.error?.message ?? 'Live read ended')));
+    }),
+  );
+
+  function listen(make: (listenId: string) => ActiveListen): Unsubscribe {
+    const id = `l${nextListen++}`;
+    const l = make(id);
+    listens.set(id, l);
+    if (connection.status === 'open') send(id, l);
+    return () => {
+      if (listens.get(id) !== l) return;
+      listens.delete(id);
+      if (connection.status === 'open') connection.request(StoreMessage.unlisten, { listenId: id }).catch(() => {});
+    };
+  }
+
+  const decodeOrFail = <T>(l: { error: (e: Error) => void }, fn: () => T): T | undefined => {
+    try {
+      return fn();
+    } catch (err) {
+      l.error(storeError(err));
+      return undefined;
+    }
+  };
+
+  return {
+    async getDocument(path) {
+      try {
+        const r = await connection.request<{ doc: WireDoc | null }>(StoreMessage.get, { path }, { resend: true });
+        return r.doc ? decodeDoc(r.doc) : null;
+      } catch (err) {
+        throw storeError(err);
+      }
+    },
+
+    async runQuery(spec) {
+      try {
+        const r = await connection.request<{ docs: WireDoc[] }>(
+          StoreMessage.query,
+          { query: encodeQuery(spec) },
+          { resend: true },
+        );
+        return r.docs.map(decodeDoc);
+      } catch (err) {
+        throw storeError(err);
+      }
+    },
+
+    async commit(writes: readonly WriteOp[], preconditions: readonly Precondition[] = []) {
+      const payload = {
+        key: autoId() + autoId(),
+        writes: writes.map(encodeWrite),
+        preconditions: preconditions.map((p) => ({ path: p.path, version: p.version })),
+      };
+      try {
+        await connection.request(StoreMessage.commit, payload, { resend: true, timeoutMs: commitTimeoutMs });
+      } catch (err) {
+        throw storeError(err);
+      }
+    },
+
+    listenDocument(path, next, error) {
+      let stopped = false;
+      const unsubscribe = listen((listenId) => {
+        const l: ActiveListen = {
+          request: () => ({ type: StoreMessage.listenDoc, payload: { listenId, path } }),
+          onSnapshot: (e) => {
+            const wire = (e as DocSnapshotEvent).doc;
+            const doc = decodeOrFail(l, () => (wire ? decodeDoc(wire) : null));
+            if (doc === undefined) unsubscribe();
+            else if (!stopped) next(doc);
+          },
+          error: (err) => {
+            if (!stopped) error(err);
+          },
+        };
+        return l;
+      });
+      return () => {
+        stopped = true;
+        unsubscribe();
+      };
+    },
+
+    listenQuery(spec: QuerySpec, next: (docs: StoredDocument[]) => void, error: (err: Error) => void) {
+      let stopped = false;
+      const query = encodeQuery(spec);
+      const unsubscribe = listen((listenId) => {
+        const l: ActiveListen = {
+          request: () => ({ type: StoreMessage.listenQuery, payload: { listenId, query } }),
+          onSnapshot: (e) => {
+            const docs = decodeOrFail(l, () => (e as QuerySnapshotEvent).docs.map(decodeDoc));
+            if (docs === undefined) unsubscribe();
+            else if (!stopped) next(docs);
+          },
+          error: (err) => {
+            if (!stopped) error(err);
+          },
+        };
+        return l;
+      });
+      return () => {
+        stopped = true;
+        unsubscribe();
+      };
+    },
+
+    close() {
+      for (const off of offs.splice(0)) off();
+      listens.clear();
+    },
+  };
+}

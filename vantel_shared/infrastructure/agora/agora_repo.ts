@@ -1,0 +1,231 @@
+// Call records and the video service's server functions. The server holds the service's
+// certificate and REST credentials and derives channel, parties and names from the appointment,
+// so the app sends only ids.
+import type { DocumentRef, DocumentStore } from '../../../platform/document-store/port';
+import { FieldValue, type StoreValue } from '../../../platform/document-store/values';
+import type { CallableResult, CloudFunctions } from '../../../platform/functions/port';
+import { token } from '../../../platform/registry/token';
+import { TokenData } from '../../domain/agora/token_data';
+import type { Appointment } from '../../domain/appointment/appointment';
+import type { DateTime } from '../../domain/core/date_time';
+import { type Either, left, right, type Unit } from '../../domain/core/either';
+import { InfraFailure } from '../../domain/core/infra_failure';
+import { textOf } from '../../domain/core/values';
+import { asMap, present, reqString, writeDateMillis } from '../core/json_read';
+import { type Clock, errorText, type Logger, logUnexpected, runWrite } from '../core/repo_support';
+import { type ResultStream, watchDocument } from '../core/result_stream';
+import { FirestoreX } from '../firestore_x';
+import { AgoraKeys } from './agora_keys';
+import { TokenDataDtos } from './token_data_dtos';
+
+/** Shows a message to the person (title and text); the screens supply the real one. */
+export type Notify = (title: string, message: string) => void;
+
+/** The therapist's mute stopwatch, as far as the bookkeeping needs it. */
+export interface Stopwatch {
+  readonly elapsedMicroseconds: number;
+}
+
+/** What "start" answers: the ids that "stop" needs. */
+export interface RecordingIds {
+  readonly resourceId: string;
+  readonly sid: string;
+}
+
+export interface IAgoraRepo {
+  /** The video service account; read errors are thrown. */
+  getKeys(): Promise<AgoraKeys>;
+  /** Asks the server for both channel tokens and has the patient rung; does not store the record. */
+  getTokenFromServer(appointment: Appointment, mainId: string): Promise<Either<InfraFailure, TokenData>>;
+  create(record: TokenData): Promise<Either<InfraFailure, Unit>>;
+  /** The call record, live; `notFound` while there is none. */
+  getTokenDataOfId(id: string): ResultStream<TokenData>;
+  getTokenDataOfPatientId(uid: string): Promise<Either<InfraFailure, TokenData>>;
+  /** Starts the cloud recording of the appointment's channel; errors are thrown. */
+  startRecording(appointment: Appointment, mainId: string): Promise<CallableResult<RecordingIds>>;
+  /** Stops the recording `rid`/`sid` of the channel `channel` (the appointment's id); errors are thrown. */
+  stopRecording(rid: string, sid: string, channel: string, mainId: string): Promise<void>;
+  /**
+   * Writes the finished call's length and muted time onto the appointment. Callers need not
+   * wait: the answer never rejects, failures go to the debug log.
+   */
+  updateMeetingTime(
+    appointment: Appointment,
+    mainId: string,
+    start: DateTime | null | undefined,
+    stopwatch: Stopwatch,
+  ): Promise<void>;
+}
+
+export const IAgoraRepoToken = token<IAgoraRepo>('IAgoraRepo');
+
+const KEYS = 'KEYS';
+const AGORA = 'agora';
+const SEPARATOR = '------------------------------';
+
+function listOrEmpty(value: StoreValue | undefined): readonly StoreValue[] {
+  return Array.isArray(value) ? value : [];
+}
+
+export class AgoraRepo implements IAgoraRepo {
+  private readonly paths: FirestoreX;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly functions: CloudFunctions,
+    private readonly logger: Logger,
+    private readonly clock: Clock,
+    private readonly notify: Notify = () => {},
+  ) {
+    this.paths = new FirestoreX(store);
+  }
+
+  async getKeys(): Promise<AgoraKeys> {
+    const snapshot = await this.store.collection(KEYS).doc(AGORA).get();
+    return AgoraKeys.fromJson(snapshot.data() ?? {});
+  }
+
+  async getTokenFromServer(
+    appointment: Appointment,
+    mainId: string,
+  ): Promise<Either<InfraFailure, TokenData>> {
+    try {
+      this.logger.debug('passed');
+      const answer = await this.functions.call('createCallsWithToken', {
+        appointmentId: appointment.id,
+        mainId,
+      });
+      const tokens = asMap(asMap(answer.data, 'answer').data, '"data"');
+      const patient = present(appointment.requestByUser, 'requestByUser');
+      const therapist = present(appointment.assignedTo, 'assignedTo');
+      const record = new TokenData({
+        doctorToken: reqString(tokens, 'doctorToken'),
+        patientToken: reqString(tokens, 'patientToken'),
+        id: appointment.id,
+        status: 'Calling',
+        patientId: patient.uid,
+        doctorId: therapist.uid,
+        mainId: mainId === '' ? null : mainId,
+      });
+      this.logger.debug('called');
+      await this.functions.call('sendNotification', {
+        uid: patient.uid,
+        doctorName: therapist.name,
+        id: appointment.id,
+        mainId,
+      });
+      return right(record);
+    } catch (error) {
+      this.notify('Error in getting token', errorText(error));
+      this.logger.debug(errorText(error));
+      return left(InfraFailure.serverError());
+    }
+  }
+
+  create(record: TokenData): Promise<Either<InfraFailure, Unit>> {
+    return runWrite(this.logger, () =>
+      this.paths.activeCallsById(record.id).set(TokenDataDtos.fromDomain(record).toJson(), { merge: true }),
+    );
+  }
+
+  getTokenDataOfId(id: string): ResultStream<TokenData> {
+    return watchDocument(
+      this.logger,
+      () => this.paths.activeCallsById(id),
+      (snapshot) => {
+        const data = snapshot.data();
+        return data === undefined ? null : TokenDataDtos.fromJson(data).toDomain();
+      },
+    ).map((item) =>
+      item.fold<Either<InfraFailure, TokenData>>(
+        (failure) => left(failure),
+        (record) => (record === null ? left(InfraFailure.notFound()) : right(record)),
+      ),
+    );
+  }
+
+  async getTokenDataOfPatientId(uid: string): Promise<Either<InfraFailure, TokenData>> {
+    try {
+      const calls = await this.paths.activeCalls();
+      const found = await calls.where('patientId', '==', uid).get();
+      if (found.empty) return left(InfraFailure.notFound());
+      return right(TokenDataDtos.fromJson(found.docs[0].data() ?? {}).toDomain());
+    } catch (error) {
+      logUnexpected(this.logger, error);
+      return left(InfraFailure.serverError());
+    }
+  }
+
+  async startRecording(appointment: Appointment, mainId: string): Promise<CallableResult<RecordingIds>> {
+    const result = await this.functions.call<RecordingIds>('start', {
+      appointmentId: appointment.id,
+      mainId,
+    });
+    this.logger.debug(SEPARATOR);
+    this.logger.debug(textOf(result.data));
+    this.logger.debug(SEPARATOR);
+    this.logger.debug('Recording Started');
+    return result;
+  }
+
+  async stopRecording(rid: string, sid: string, channel: string, mainId: string): Promise<void> {
+    this.logger.debug('Stopping recording');
+    const result = await this.functions.call('stop', { appointmentId: channel, mainId, rid, sid });
+    this.logger.debug(textOf(result.data));
+  }
+
+  updateMeetingTime(
+    appointment: Appointment,
+    mainId: string,
+    start: DateTime | null | undefined,
+    stopwatch: Stopwatch,
+  ): Promise<void> {
+    if (start === null || start === undefined) return Promise.resolve();
+    let work: Promise<void>;
+    try {
+      const end = this.clock.now();
+      const call = {
+        length: end.differenceMillis(start),
+        mutedSeconds: Math.trunc(stopwatch.elapsedMicroseconds / 1_000_000),
+        startTime: writeDateMillis(start),
+        endTime: writeDateMillis(end),
+      };
+      work = this.appendCall(appointment.id, mainId, call);
+    } catch (error) {
+      this.logger.debug('log error: ' + errorText(error));
+      return Promise.resolve();
+    }
+    return work.catch((error: unknown) => logUnexpected(this.logger, error));
+  }
+
+  private async appointmentRef(id: string, mainId: string): Promise<DocumentRef> {
+    const collection =
+      mainId !== '' ? await this.paths.recurringAppointmentsOfId(mainId) : await this.paths.appointments();
+    return collection.doc(id);
+  }
+
+  /**
+   * Appends inside a transaction rather than by array union, so two calls of equal length stay
+   * two entries; the muted seconds add up on main and recurring appointments alike.
+   */
+  private async appendCall(
+    id: string,
+    mainId: string,
+    call: { length: number; mutedSeconds: number; startTime: number; endTime: number },
+  ): Promise<void> {
+    const ref = await this.appointmentRef(id, mainId);
+    await this.store.runTransaction(async (tx) => {
+      const snapshot = await tx.get(ref);
+      tx.update(ref, {
+        mutedTime: FieldValue.increment(call.mutedSeconds),
+        callStatus: 'Disconnected',
+        isDateSpecifiedStatus: false,
+        meetingTime: [...listOrEmpty(snapshot.get('meetingTime')), call.length],
+        startAndEndTime: [
+          ...listOrEmpty(snapshot.get('startAndEndTime')),
+          { startTime: call.startTime, endTime: call.endTime },
+        ],
+      });
+    });
+  }
+}
