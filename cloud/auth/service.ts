@@ -252,7 +252,7 @@ export class AuthService {
 
   /** Spends the verification when the code is right, and answers the confirmed number. */
   async consumePhoneCode(verificationId: unknown, code: unknown): Promise<string> {
-    if (typeof verificationId !== 'string' || verificationId === '' || verificationId.includes('/')) {
+    if (typeof verificationId !== 'string' || !/^[A-Za-z0-9]{1,100}$/.test(verificationId)) {
       throw new AuthError('invalid-verification-id');
     }
     const ref = this.store.collection(AUTH_COLLECTIONS.verifications).doc(verificationId);
@@ -545,7 +545,7 @@ export class AuthService {
   }
 
   private async account(uid: string): Promise<Account | null> {
-    if (typeof uid !== 'string' || uid === '' || uid.includes('/')) return null;
+    if (typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) return null;
     const data = (await this.accountRef(uid).get()).data();
     return data ? toAccount(data) : null;
   }

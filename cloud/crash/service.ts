@@ -8,42 +8,62 @@ import { CloudError } from '../core/errors';
 export interface CrashReport {
   readonly receivedAt: number;
   readonly uid: string | null;
-  readonly message: string;
-  readonly stack: string;
-  readonly context: string;
-  readonly information: readonly string[];
+  readonly appVersion: string | null;
+  readonly page: string;
+  readonly error: string;
+  readonly stack: string | null;
   readonly fatal: boolean;
-  readonly appVersion: string;
+  readonly reason: string | null;
+  readonly information: readonly string[];
+  /** When the app recorded it (its own clock). */
+  readonly time: number | null;
 }
 
-const MAX_REPORT_BYTES = 64 * 1024;
+const MAX_BATCH_BYTES = 512 * 1024;
+const MAX_REPORTS = 50;
 const MAX_TEXT = 16 * 1024;
 
-function text(v: unknown, max = MAX_TEXT): string {
-  return typeof v === 'string' ? v.slice(0, max) : '';
+function text(v: unknown, max = MAX_TEXT): string | null {
+  return typeof v === 'string' ? v.slice(0, max) : null;
 }
 
-export function parseCrashReport(body: unknown, uid: string | null, now: number): CrashReport {
+/** A batch from the app: {appVersion, page, reports: [{error, stack, fatal, reason, information, time}]}. */
+export function parseCrashBatch(body: unknown, uid: string | null, now: number): CrashReport[] {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new CloudError('invalid-argument', 'A crash report is a JSON object');
   }
   const b = body as Record<string, unknown>;
-  if (typeof b.message !== 'string' || b.message === '') {
-    throw new CloudError('invalid-argument', 'A crash report needs a message');
+  if (!Array.isArray(b.reports) || b.reports.length === 0 || b.reports.length > MAX_REPORTS) {
+    throw new CloudError('invalid-argument', `A crash batch holds 1 to ${MAX_REPORTS} reports`);
   }
-  const info = Array.isArray(b.information)
-    ? b.information.filter((i) => typeof i === 'string').slice(0, 50)
-    : [];
-  return {
-    receivedAt: now,
-    uid,
-    message: text(b.message),
-    stack: text(b.stack),
-    context: text(b.context, 1024),
-    information: info.map((i) => text(i, 1024)),
-    fatal: b.fatal === true,
-    appVersion: text(b.appVersion, 64),
-  };
+  const appVersion = text(b.appVersion, 64);
+  const page = text(b.page, 1024) ?? '';
+  return b.reports.map((r, i) => {
+    if (r === null || typeof r !== 'object' || Array.isArray(r)) {
+      throw new CloudError('invalid-argument', `Report ${i} is not an object`);
+    }
+    const x = r as Record<string, unknown>;
+    const error = text(x.error);
+    if (!error) throw new CloudError('invalid-argument', `Report ${i} needs an error text`);
+    const information = Array.isArray(x.information)
+      ? x.information
+          .filter((l): l is string => typeof l === 'string')
+          .slice(0, 50)
+          .map((l) => l.slice(0, 1024))
+      : [];
+    return {
+      receivedAt: now,
+      uid,
+      appVersion,
+      page,
+      error,
+      stack: text(x.stack),
+      fatal: x.fatal === true,
+      reason: text(x.reason, 1024),
+      information,
+      time: typeof x.time === 'number' && Number.isFinite(x.time) ? x.time : null,
+    };
+  });
 }
 
 /** Where reports go: a file in the data folder, or memory when nothing is kept on disk. */
@@ -104,10 +124,11 @@ export function installCrashReports(cloud: Cloud): CrashLog {
     : fileCrashLog(join(settings.dataDir, 'crash-reports.jsonl'), settings.crashLogMaxBytes);
 
   cloud.http.route('POST', '/api/crash', async (ctx) => {
-    const body = await ctx.readJson(MAX_REPORT_BYTES);
+    const body = await ctx.readJson(MAX_BATCH_BYTES);
     const who = await ctx.identity();
-    await log.append(parseCrashReport(body, who?.uid ?? null, Date.now()));
-    ctx.json(201, { ok: true });
+    const reports = parseCrashBatch(body, who?.uid ?? null, Date.now());
+    for (const r of reports) await log.append(r);
+    ctx.json(201, { received: reports.length });
   });
 
   cloud.http.route('GET', '/api/app-version', () => ({ version: settings.appVersion }));

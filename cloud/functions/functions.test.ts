@@ -138,6 +138,20 @@ describe('video calls', () => {
     ]);
   });
 
+  it('closes the channel for every token issued before the kick', async () => {
+    const { admitToChannel } = await import('./video-access');
+    const t = await setup();
+    const answer = (await t.call('createCallsWithToken', { appointmentId: 'a1' }, 'doc')) as {
+      data: { patientToken: string };
+    };
+    const at = 1_700_000_000_001;
+    expect(await admitToChannel(t.store, t.settings.videoSecret, answer.data.patientToken, at)).toMatchObject(
+      { uid: 200 },
+    );
+    await t.call('kickUserOut', { channelName: 'a1' }, 'doc');
+    expect(await admitToChannel(t.store, t.settings.videoSecret, answer.data.patientToken, at)).toBeNull();
+  });
+
   it('records a recording and stops only the one started for that appointment', async () => {
     const t = await setup();
     const started = (await t.call('start', { appointmentId: 'a1', mainId: '' }, 'doc')) as {

@@ -134,7 +134,12 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
     cloud.http.route('GET', '/api/dev/outbox', async () => ({ entries: await outbox.list() }));
   }
 
-  const mail = new MailQueue(cloud.store, cloud.engine, outbox, { mailServer: s.mailServer, now, log });
+  const mail = new MailQueue(cloud.store, cloud.engine, outbox, {
+    mailServer: s.mailServer,
+    ...(s.newAccountAlertRecipient ? { allowedRecipients: [s.newAccountAlertRecipient] } : {}),
+    now,
+    log,
+  });
   mail.start();
   cloud.onClose(() => mail.stop());
 

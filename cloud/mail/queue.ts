@@ -14,6 +14,8 @@ interface CommitSource {
 export interface MailQueueOptions {
   /** An outgoing mail server; sending through one is not built in, so mail stays in the outbox. */
   readonly mailServer?: string;
+  /** When given, mail to any other address is refused (clients may only alert these). */
+  readonly allowedRecipients?: readonly string[];
   readonly now?: () => number;
   readonly log?: (line: string) => void;
 }
@@ -98,17 +100,15 @@ export class MailQueue {
     const message = doc.message as DocumentData | undefined;
     const subject = message && typeof message.subject === 'string' ? message.subject : null;
     const text = message && typeof message.text === 'string' ? message.text : null;
-    if (!to || subject === null || text === null) {
-      await ref.update({
-        delivery: {
-          state: 'ERROR',
-          startTime,
-          endTime: this.now(),
-          attempts: 1,
-          error: 'A mail needs "to" and "message" with "subject" and "text".',
-        },
-      });
-      this.log(`mail ${id}: refused, malformed`);
+    const allowed = this.options.allowedRecipients?.map((r) => r.toLowerCase());
+    let error: string | null = null;
+    if (!to || subject === null || text === null)
+      error = 'A mail needs "to" and "message" with "subject" and "text".';
+    else if (allowed && !to.every((r) => allowed.includes(r.toLowerCase())))
+      error = 'The recipient is not allowed.';
+    if (!to || subject === null || text === null || error !== null) {
+      await ref.update({ delivery: { state: 'ERROR', startTime, endTime: this.now(), attempts: 1, error } });
+      this.log(`mail ${id}: refused: ${error}`);
       return;
     }
     for (const r of to) await this.outbox.add('mail', r, subject, text);

@@ -90,7 +90,9 @@ async function run(client: TestClient, op: Op): Promise<void> {
       await s.doc(op.path).get();
       return;
     case 'query': {
-      let q = s.collection(op.path) as ReturnType<typeof s.collection> | ReturnType<ReturnType<typeof s.collection>['where']>;
+      let q = s.collection(op.path) as
+        | ReturnType<typeof s.collection>
+        | ReturnType<ReturnType<typeof s.collection>['where']>;
       for (const [f, v] of op.where ?? []) q = q.where(f, '==', v as never);
       await q.get();
       return;
@@ -137,64 +139,275 @@ const alert = (to: string) => ({
 const rows: [string, Op, string | null | undefined, string | undefined][] = [
   ['own user document', { kind: 'get', path: 'USERS/pat1' }, 'pat1', 'pat2'],
   ['own purchases', { kind: 'query', path: 'USERS/pat1/SUBSCRIPTIONS' }, 'pat1', 'ther1'],
-  ['own appointments', { kind: 'query', path: 'APPOINTMENTS', where: [['requestByUser.uid', 'pat1']] }, 'pat1', 'pat2'],
-  ['assigned appointments', { kind: 'query', path: 'APPOINTMENTS', where: [['assignedTo.uid', 'ther1']] }, 'ther1', 'ther2'],
+  [
+    'own appointments',
+    { kind: 'query', path: 'APPOINTMENTS', where: [['requestByUser.uid', 'pat1']] },
+    'pat1',
+    'pat2',
+  ],
+  [
+    'assigned appointments',
+    { kind: 'query', path: 'APPOINTMENTS', where: [['assignedTo.uid', 'ther1']] },
+    'ther1',
+    'ther2',
+  ],
   ['an appointment by id', { kind: 'get', path: 'APPOINTMENTS/a1' }, 'ther1', 'ther2'],
   ['all appointments', { kind: 'query', path: 'APPOINTMENTS' }, undefined, 'ther1'],
   ['recurring dates', { kind: 'query', path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS' }, 'pat1', 'pat2'],
-  ['messages of an appointment', { kind: 'query', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES', where: [['status', 'Sent']] }, 'pat1', 'ther2'],
-  ['messages of a recurring date', { kind: 'query', path: 'APPOINTMENT_MESSAGES/r1/MESSAGES' }, 'ther1', 'pat2'],
+  [
+    'messages of an appointment',
+    { kind: 'query', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES', where: [['status', 'Sent']] },
+    'pat1',
+    'ther2',
+  ],
+  [
+    'messages of a recurring date',
+    { kind: 'query', path: 'APPOINTMENT_MESSAGES/r1/MESSAGES' },
+    'ther1',
+    'pat2',
+  ],
   ['own call record', { kind: 'get', path: 'CURRENT_ACTIVE_CALLS/a1' }, 'pat1', 'pat2'],
-  ['calls of a patient', { kind: 'query', path: 'CURRENT_ACTIVE_CALLS', where: [['patientId', 'pat1']] }, 'ther1', 'ther2'],
+  [
+    'calls of a patient',
+    { kind: 'query', path: 'CURRENT_ACTIVE_CALLS', where: [['patientId', 'pat1']] },
+    'ther1',
+    'ther2',
+  ],
   ["a patient's prescriptions", { kind: 'query', path: 'USERS/pat1/PRESCRIPTIONS' }, 'ther1', 'ther2'],
   ['own protocols', { kind: 'query', path: 'PROTOCOLS/pat1/USER_PROTOCOLS' }, 'pat1', 'pat2'],
   ["a patient's questionnaires", { kind: 'query', path: 'USER_COM/pat1/RESULT' }, 'ther1', 'pat2'],
-  ['own rating requests', { kind: 'query', path: 'APPOINTMENT_TO_BE_RATE', where: [['status', 'sent'], ['userId', 'pat1']] }, 'pat1', 'pat2'],
+  [
+    'own rating requests',
+    {
+      kind: 'query',
+      path: 'APPOINTMENT_TO_BE_RATE',
+      where: [
+        ['status', 'sent'],
+        ['userId', 'pat1'],
+      ],
+    },
+    'pat1',
+    'pat2',
+  ],
   ['own meeting link', { kind: 'get', path: 'MEETING_LINKS/pat1' }, 'pat1', 'ther1'],
-  ['reassessments of a plan', { kind: 'query', path: 'REASSESSMENTS', where: [['planId', 's1']] }, 'ther1', 'pat1'],
+  [
+    'reassessments of a plan',
+    { kind: 'query', path: 'REASSESSMENTS', where: [['planId', 's1']] },
+    'ther1',
+    'pat1',
+  ],
   ['service keys', { kind: 'get', path: 'KEYS/agora' }, null, undefined],
   ['the catalogue', { kind: 'query', path: 'CATEGORY' }, null, undefined],
   ['an unknown collection', { kind: 'query', path: 'SECRETS' }, undefined, 'ther1'],
 
   ['new account', { kind: 'set', path: 'USERS/new1', data: user('new1', 'Normal') }, 'new1', 'pat1'],
-  ['new account as therapist', { kind: 'set', path: 'USERS/new1', data: user('new1', 'Admin') }, undefined, 'new1'],
-  ['new account with 5 free sessions', { kind: 'set', path: 'USERS/new1', data: { ...user('new1', 'Normal'), freeSessions: 5 } }, undefined, 'new1'],
-  ['new account claiming a verified phone', { kind: 'set', path: 'USERS/new1', data: { ...user('new1', 'Normal'), isPhoneNumberVerified: true } }, 'new1+phone', 'new1'],
-  ['new account with an unknown key', { kind: 'set', path: 'USERS/new1', data: { ...user('new1', 'Normal'), isVip: true } }, undefined, 'new1'],
-  ['profile details', { kind: 'update', path: 'USERS/pat1', data: { name: 'Asha', tokens: ['tok'] } }, 'pat1', 'pat2'],
+  [
+    'new account as therapist',
+    { kind: 'set', path: 'USERS/new1', data: user('new1', 'Admin') },
+    undefined,
+    'new1',
+  ],
+  [
+    'new account with 5 free sessions',
+    { kind: 'set', path: 'USERS/new1', data: { ...user('new1', 'Normal'), freeSessions: 5 } },
+    undefined,
+    'new1',
+  ],
+  [
+    'new account claiming a verified phone',
+    { kind: 'set', path: 'USERS/new1', data: { ...user('new1', 'Normal'), isPhoneNumberVerified: true } },
+    'new1+phone',
+    'new1',
+  ],
+  [
+    'new account with an unknown key',
+    { kind: 'set', path: 'USERS/new1', data: { ...user('new1', 'Normal'), isVip: true } },
+    undefined,
+    'new1',
+  ],
+  [
+    'profile details',
+    { kind: 'update', path: 'USERS/pat1', data: { name: 'Asha', tokens: ['tok'] } },
+    'pat1',
+    'pat2',
+  ],
   ['own role', { kind: 'update', path: 'USERS/pat1', data: { role: 'Admin' } }, undefined, 'pat1'],
   ['own free sessions', { kind: 'update', path: 'USERS/pat1', data: { freeSessions: 9 } }, undefined, 'pat1'],
-  ['a purchase', { kind: 'set', path: 'USERS/pat1/SUBSCRIPTIONS/s2', data: { sessionsLeft: 99 } }, undefined, 'pat1'],
+  [
+    'a purchase',
+    { kind: 'set', path: 'USERS/pat1/SUBSCRIPTIONS/s2', data: { sessionsLeft: 99 } },
+    undefined,
+    'pat1',
+  ],
   ['a booking', { kind: 'set', path: 'APPOINTMENTS/b1', data: booking('pat1'), merge: true }, 'pat1', 'pat2'],
-  ['a booking already active', { kind: 'set', path: 'APPOINTMENTS/b1', data: booking('pat1', { status: 'Active' }) }, undefined, 'pat1'],
-  ['a booking with a therapist', { kind: 'set', path: 'APPOINTMENTS/b1', data: booking('pat1', { assignedTo: party('ther1') }) }, undefined, 'pat1'],
-  ['a recurring date', { kind: 'set', path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r9', data: booking('pat1', { id: 'r9' }) }, 'pat1', 'pat2'],
-  ['appointment state', { kind: 'update', path: 'APPOINTMENTS/a1', data: { status: 'Completed', callStatus: 'Disconnected' } }, 'ther1', 'ther2'],
-  ['appointment state by the patient', { kind: 'update', path: 'APPOINTMENTS/a1', data: { status: 'Completed' } }, undefined, 'pat1'],
-  ['recurring state', { kind: 'update', path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r1', data: { status: 'Missed' } }, 'ther1', 'ther2'],
-  ['reassigning an appointment', { kind: 'update', path: 'APPOINTMENTS/a1', data: { 'assignedTo.uid': 'ther1x' } }, undefined, 'ther1'],
-  ['a rating', { kind: 'update', path: 'APPOINTMENTS/a1', data: { rating: new Double(4), feedback: null } }, 'pat1', 'pat2'],
-  ['a message', { kind: 'set', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES/n1', data: message('pat1') }, 'pat1', 'pat2'],
-  ['a message in the other party’s name', { kind: 'set', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES/n1', data: message('ther1') }, undefined, 'pat1'],
-  ['a message seen', { kind: 'update', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES/m1', data: { status: 'Seen' } }, 'pat1', 'ther1'],
-  ['a message edited', { kind: 'update', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES/m1', data: { message: 'Changed' } }, undefined, 'pat1'],
-  ['ringing status', { kind: 'update', path: 'CURRENT_ACTIVE_CALLS/a1', data: { status: 'Ringing' } }, 'pat1', 'pat2'],
-  ['call tokens', { kind: 'update', path: 'CURRENT_ACTIVE_CALLS/a1', data: { doctorToken: 'x' } }, 'ther1', 'pat1'],
+  [
+    'a booking already active',
+    { kind: 'set', path: 'APPOINTMENTS/b1', data: booking('pat1', { status: 'Active' }) },
+    undefined,
+    'pat1',
+  ],
+  [
+    'a booking with a therapist',
+    { kind: 'set', path: 'APPOINTMENTS/b1', data: booking('pat1', { assignedTo: party('ther1') }) },
+    undefined,
+    'pat1',
+  ],
+  [
+    'a recurring date',
+    { kind: 'set', path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r9', data: booking('pat1', { id: 'r9' }) },
+    'pat1',
+    'pat2',
+  ],
+  [
+    'appointment state',
+    { kind: 'update', path: 'APPOINTMENTS/a1', data: { status: 'Completed', callStatus: 'Disconnected' } },
+    'ther1',
+    'ther2',
+  ],
+  [
+    'appointment state by the patient',
+    { kind: 'update', path: 'APPOINTMENTS/a1', data: { status: 'Completed' } },
+    undefined,
+    'pat1',
+  ],
+  [
+    'recurring state',
+    { kind: 'update', path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r1', data: { status: 'Missed' } },
+    'ther1',
+    'ther2',
+  ],
+  [
+    'reassigning an appointment',
+    { kind: 'update', path: 'APPOINTMENTS/a1', data: { 'assignedTo.uid': 'ther1x' } },
+    undefined,
+    'ther1',
+  ],
+  [
+    'a rating',
+    { kind: 'update', path: 'APPOINTMENTS/a1', data: { rating: new Double(4), feedback: null } },
+    'pat1',
+    'pat2',
+  ],
+  [
+    'a message',
+    { kind: 'set', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES/n1', data: message('pat1') },
+    'pat1',
+    'pat2',
+  ],
+  [
+    'a message in the other party’s name',
+    { kind: 'set', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES/n1', data: message('ther1') },
+    undefined,
+    'pat1',
+  ],
+  [
+    'a message seen',
+    { kind: 'update', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES/m1', data: { status: 'Seen' } },
+    'pat1',
+    'ther1',
+  ],
+  [
+    'a message edited',
+    { kind: 'update', path: 'APPOINTMENT_MESSAGES/a1/MESSAGES/m1', data: { message: 'Changed' } },
+    undefined,
+    'pat1',
+  ],
+  [
+    'ringing status',
+    { kind: 'update', path: 'CURRENT_ACTIVE_CALLS/a1', data: { status: 'Ringing' } },
+    'pat1',
+    'pat2',
+  ],
+  [
+    'call tokens',
+    { kind: 'update', path: 'CURRENT_ACTIVE_CALLS/a1', data: { doctorToken: 'x' } },
+    'ther1',
+    'pat1',
+  ],
   ['call record removed', { kind: 'delete', path: 'CURRENT_ACTIVE_CALLS/a1' }, 'ther1', 'ther2'],
-  ['a new call record', { kind: 'set', path: 'CURRENT_ACTIVE_CALLS/a1', data: { id: 'a1', doctorId: 'ther1', patientId: 'pat1', status: 'Calling', doctorToken: 'd', patientToken: 'p' }, merge: true }, 'ther1', 'pat1'],
-  ['a prescription', { kind: 'set', path: 'USERS/pat1/PRESCRIPTIONS/p2', data: { id: 'p2', isApproved: false, isCurrent: true } }, 'ther1', 'pat1'],
-  ['an approved prescription', { kind: 'update', path: 'USERS/pat1/PRESCRIPTIONS/p1', data: { isApproved: true } }, undefined, 'ther1'],
-  ['a protocol', { kind: 'set', path: 'PROTOCOLS/pat1/USER_PROTOCOLS/pr2', data: { id: 'pr2', isRemoved: false } }, 'ther1', 'pat1'],
+  [
+    'a new call record',
+    {
+      kind: 'set',
+      path: 'CURRENT_ACTIVE_CALLS/a1',
+      data: {
+        id: 'a1',
+        doctorId: 'ther1',
+        patientId: 'pat1',
+        status: 'Calling',
+        doctorToken: 'd',
+        patientToken: 'p',
+      },
+      merge: true,
+    },
+    'ther1',
+    'pat1',
+  ],
+  [
+    'a prescription',
+    {
+      kind: 'set',
+      path: 'USERS/pat1/PRESCRIPTIONS/p2',
+      data: { id: 'p2', isApproved: false, isCurrent: true },
+    },
+    'ther1',
+    'pat1',
+  ],
+  [
+    'an approved prescription',
+    { kind: 'update', path: 'USERS/pat1/PRESCRIPTIONS/p1', data: { isApproved: true } },
+    undefined,
+    'ther1',
+  ],
+  [
+    'a protocol',
+    { kind: 'set', path: 'PROTOCOLS/pat1/USER_PROTOCOLS/pr2', data: { id: 'pr2', isRemoved: false } },
+    'ther1',
+    'pat1',
+  ],
   ['a note', { kind: 'set', path: 'PROTOCOLS/pat1/DO_AND_DONT/d1', data: { id: 'd1' } }, 'ther1', 'ther2'],
-  ['a questionnaire result', { kind: 'update', path: 'USER_COM/pat1/RESULT/u1', data: { isCompleted: true, average: new Double(2.5) } }, 'ther1', 'pat1'],
+  [
+    'a questionnaire result',
+    {
+      kind: 'update',
+      path: 'USER_COM/pat1/RESULT/u1',
+      data: { isCompleted: true, average: new Double(2.5) },
+    },
+    'ther1',
+    'pat1',
+  ],
   ['the catalogue', { kind: 'set', path: 'CATEGORY/c2', data: { name: 'x' } }, undefined, 'ther1'],
   ['service keys', { kind: 'update', path: 'KEYS/agora', data: { appId: 'x' } }, undefined, 'ther1'],
-  ['a rating request', { kind: 'set', path: 'APPOINTMENT_TO_BE_RATE/a1', data: { id: 'a1', mainAppointmentId: null, autoComplete: false, userId: 'pat1', status: 'pending' } }, 'ther1', 'ther2'],
-  ['a rating request released from the app', { kind: 'update', path: 'APPOINTMENT_TO_BE_RATE/a1', data: { status: 'sent' } }, undefined, 'ther1'],
+  [
+    'a rating request',
+    {
+      kind: 'set',
+      path: 'APPOINTMENT_TO_BE_RATE/a1',
+      data: { id: 'a1', mainAppointmentId: null, autoComplete: false, userId: 'pat1', status: 'pending' },
+    },
+    'ther1',
+    'ther2',
+  ],
+  [
+    'a rating request released from the app',
+    { kind: 'update', path: 'APPOINTMENT_TO_BE_RATE/a1', data: { status: 'sent' } },
+    undefined,
+    'ther1',
+  ],
   ['a rating request removed', { kind: 'delete', path: 'APPOINTMENT_TO_BE_RATE/a1' }, 'pat1', 'ther2'],
-  ['an exercise done', { kind: 'set', path: 'USERS_COMPLETED_EXERCISE/pat1/COMPLETE_EXERCISES/x1', data: { doneTime: 1 } }, 'pat1', 'pat2'],
+  [
+    'an exercise done',
+    { kind: 'set', path: 'USERS_COMPLETED_EXERCISE/pat1/COMPLETE_EXERCISES/x1', data: { doneTime: 1 } },
+    'pat1',
+    'pat2',
+  ],
   ['the new-account alert', { kind: 'set', path: 'mail/m1', data: alert(RECIPIENT) }, 'pat1', undefined],
-  ['mail to anyone else', { kind: 'set', path: 'mail/m1', data: alert('someone@else.test') }, undefined, 'pat1'],
+  [
+    'mail to anyone else',
+    { kind: 'set', path: 'mail/m1', data: alert('someone@else.test') },
+    undefined,
+    'pat1',
+  ],
 ];
 
 describe('access rules', () => {
@@ -268,6 +481,9 @@ describe('access rules', () => {
     batch.update(c.store.doc('USERS/pat1'), { name: 'Changed' });
     batch.update(c.store.doc('USERS/pat1'), { freeSessions: FieldValue.increment(5) });
     await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
-    expect((await cloud.store.doc('USERS/pat1').get()).data()).toMatchObject({ name: 'pat1', freeSessions: 1 });
+    expect((await cloud.store.doc('USERS/pat1').get()).data()).toMatchObject({
+      name: 'pat1',
+      freeSessions: 1,
+    });
   });
 });

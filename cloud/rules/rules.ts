@@ -76,7 +76,14 @@ const APPOINTMENT_FIXED = ['id', 'requestByUser', 'assignedTo'];
 /** What the patient changes on a booked appointment: the rating, and the bookkeeping of a series. */
 const PATIENT_APPOINTMENT_KEYS = new Set(['rating', 'feedback', 'changedAt']);
 
-const CALL_STATUSES = new Set(['Calling', 'Ringing', 'Connected', 'Rejected', 'Did Not Answer', 'Disconnected']);
+const CALL_STATUSES = new Set([
+  'Calling',
+  'Ringing',
+  'Connected',
+  'Rejected',
+  'Did Not Answer',
+  'Disconnected',
+]);
 const RATE_REQUEST_KEYS = new Set(['id', 'mainAppointmentId', 'autoComplete', 'userId', 'status']);
 const MAIL_SUBJECT = 'New account alert';
 const MAIL_BODY_START = 'A new user has just signed into the app. \n\nName: ';
@@ -381,7 +388,10 @@ function userWrite(ev: Evaluation, before: DocumentData | null, after: DocumentD
   for (const k of Object.keys(after)) if (!USER_KEYS.has(k)) return false;
   if (after.uid !== ev.uid) return false;
   const tokens = after.tokens;
-  if (tokens !== undefined && !(Array.isArray(tokens) && tokens.length <= 10 && tokens.every((t) => typeof t === 'string'))) {
+  if (
+    tokens !== undefined &&
+    !(Array.isArray(tokens) && tokens.length <= 10 && tokens.every((t) => typeof t === 'string'))
+  ) {
     return false;
   }
   const verifiedNow = after.isPhoneNumberVerified === true;
@@ -489,9 +499,7 @@ async function messageWrite(
     );
   }
   // The receiver marks it seen; the text never changes.
-  return (
-    before.sender !== uid && onlyChanged(before, after, new Set(['status'])) && after.status === 'Seen'
-  );
+  return before.sender !== uid && onlyChanged(before, after, new Set(['status'])) && after.status === 'Seen';
 }
 
 async function prescriptionWrite(

@@ -7,6 +7,7 @@ import { isPhoneNumber } from '../auth/validation';
 import type { HttpRouter } from '../core/http';
 import { seedAssetSvg } from './assets';
 import { seedContent, therapistDocument } from './content';
+import { inStoredForm } from './stored-forms';
 
 export const SEED_MARKER = '_meta/seed';
 
@@ -42,7 +43,7 @@ export async function seedIfEmpty(options: SeedOptions): Promise<boolean> {
   const docs = seedContent(now, options.settings);
   for (let i = 0; i < docs.length; i += 100) {
     const batch = store.batch();
-    for (const d of docs.slice(i, i + 100)) batch.set(store.doc(d.path), d.data);
+    for (const d of docs.slice(i, i + 100)) batch.set(store.doc(d.path), inStoredForm(d.path, d.data));
     await batch.commit();
   }
   const name = options.env?.SEED_THERAPIST_NAME?.trim() || 'Dr. Asha Rao';
@@ -50,7 +51,7 @@ export async function seedIfEmpty(options: SeedOptions): Promise<boolean> {
   const uid =
     existing ??
     (await auth.createAccount({ phoneNumber: phone, displayName: name, providers: ['phone'] })).uid;
-  await store.doc(`USERS/${uid}`).set(therapistDocument(uid, name, phone));
+  await store.doc(`USERS/${uid}`).set(inStoredForm('USERS', therapistDocument(uid, name, phone)));
   await store.doc(SEED_MARKER).set({ seededAt: now, therapistUid: uid, therapistPhone: phone });
   log(`Seeded the demo content. Therapist account: ${phone} (sign in with a one-time code)`);
   return true;

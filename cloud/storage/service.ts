@@ -131,5 +131,14 @@ export function installStorage(cloud: Cloud, objects?: ObjectStore): ObjectStore
     });
   });
 
+  // Any signed-in user may look up the address of a photo that exists (photos are shown to others).
+  cloud.http.route('GET', `/api/storage/download-url/${PROFILE_PHOTOS}/:name`, async (ctx) => {
+    const name = checkName(ctx.params.name!);
+    await ctx.requireIdentity();
+    const object = await store.get(PROFILE_PHOTOS, name);
+    if (!object) throw new CloudError('not-found', 'No such object');
+    return { downloadPath: downloadPath(PROFILE_PHOTOS, name, object.meta.token) };
+  });
+
   return store;
 }

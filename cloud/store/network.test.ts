@@ -96,12 +96,31 @@ describe('network store', () => {
       JSON.stringify({ id: 2, type: 'no.such' }),
       JSON.stringify({ id: 3, type: 'store.get', payload: { path: 'CATEGORY' } }),
       JSON.stringify({ id: 4, type: 'store.get', payload: { path: '../x/y' } }),
-      JSON.stringify({ id: 5, type: 'store.query', payload: { query: { collectionPath: 'CATEGORY', filters: 'x' } } }),
-      JSON.stringify({ id: 6, type: 'store.commit', payload: { key: 'k', writes: [{ kind: 'set', path: 'CATEGORY/c9', data: { $ts: 'x' }, merge: false }] } }),
-      JSON.stringify({ id: 7, type: 'store.commit', payload: { key: 'k', writes: [{ kind: 'drop', path: 'CATEGORY/c1' }] } }),
+      JSON.stringify({
+        id: 5,
+        type: 'store.query',
+        payload: { query: { collectionPath: 'CATEGORY', filters: 'x' } },
+      }),
+      JSON.stringify({
+        id: 6,
+        type: 'store.commit',
+        payload: {
+          key: 'k',
+          writes: [{ kind: 'set', path: 'CATEGORY/c9', data: { $ts: 'x' }, merge: false }],
+        },
+      }),
+      JSON.stringify({
+        id: 7,
+        type: 'store.commit',
+        payload: { key: 'k', writes: [{ kind: 'drop', path: 'CATEGORY/c1' }] },
+      }),
       JSON.stringify({ id: 8, type: 'store.listenQuery', payload: { listenId: '', query: {} } }),
       JSON.stringify({ id: 9, type: 'auth', payload: { token: 42 } }),
-      JSON.stringify({ id: 10, type: 'store.commit', payload: { key: 'k', writes: [{ kind: 'set', path: 'CATEGORY/c1', data: {}, merge: false }] } }),
+      JSON.stringify({
+        id: 10,
+        type: 'store.commit',
+        payload: { key: 'k', writes: [{ kind: 'set', path: 'CATEGORY/c1', data: {}, merge: false }] },
+      }),
     ];
     for (const b of bad) raw.send(b);
     await eventually(() => answers.length === bad.length);

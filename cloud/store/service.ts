@@ -58,7 +58,13 @@ function liveRead<T>(
   allowed: (value: T) => Promise<boolean>,
   send: (value: T) => void,
   onEnd: () => void,
-): { next(value: T): void; fail(err: unknown): void; recheck(): void; stop(): void; setSource(u: Unsubscribe): void } {
+): {
+  next(value: T): void;
+  fail(err: unknown): void;
+  recheck(): void;
+  stop(): void;
+  setSource(u: Unsubscribe): void;
+} {
   let source: Unsubscribe | null = null;
   let active = true;
   let last: { value: T } | null = null;
@@ -162,7 +168,8 @@ export function installStoreService(cloud: Cloud, rules?: AccessRules): AccessRu
   function register(conn: Connection, listenId: string, listen: Listen): void {
     const m = listensOf(conn);
     m.get(listenId)?.stop();
-    if (m.size >= MAX_LISTENS) throw new StoreError('resource-exhausted', `At most ${MAX_LISTENS} live reads`);
+    if (m.size >= MAX_LISTENS)
+      throw new StoreError('resource-exhausted', `At most ${MAX_LISTENS} live reads`);
     m.set(listenId, listen);
   }
 
@@ -246,7 +253,10 @@ async function commitChecked(
         throw new StoreError('aborted', `Document "${p.path}" changed since the transaction read it`);
       }
     }
-    const states = new Map<string, { version: number; before: DocumentData | null; after: DocumentData | null }>();
+    const states = new Map<
+      string,
+      { version: number; before: DocumentData | null; after: DocumentData | null }
+    >();
     const now = Timestamp.now();
     for (const op of writes) {
       let state = states.get(op.path);

@@ -15,7 +15,10 @@ export function stubVerifier(token: string): AuthIdentity | null {
   return { uid: m[1]!, email: null, phoneNumber: m[2] ? '+919999999999' : null };
 }
 
-export async function startTestCloud(overrides: SettingsOverrides = {}, options: StartOptions = {}): Promise<Cloud> {
+export async function startTestCloud(
+  overrides: SettingsOverrides = {},
+  options: StartOptions = {},
+): Promise<Cloud> {
   const cloud = await startCloud(testSettings(overrides), options);
   cloud.setTokenVerifier(stubVerifier);
   return cloud;

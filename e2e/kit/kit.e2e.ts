@@ -74,6 +74,12 @@ describe('the UI kit in Chromium', () => {
       /^Avenir/,
     );
 
+    // The frosted panel blurs its backdrop through the SVG filter (sigma 10 across, 20 down).
+    const backdrop = await page
+      .locator('[data-glass-backdrop]')
+      .evaluate((el) => getComputedStyle(el).backdropFilter);
+    expect(backdrop).toMatch(/^url\(/);
+
     mkdirSync(results, { recursive: true });
     await page.screenshot({ path: join(results, 'kit-360x690.png'), fullPage: true });
   });

@@ -34,7 +34,11 @@ const CODES = new Set<StoreErrorCode>([
 function storeError(err: unknown): StoreError {
   if (err instanceof StoreError) return err;
   if (err instanceof RemoteError) {
-    const code = CODES.has(err.code as StoreErrorCode) ? (err.code as StoreErrorCode) : err.code === 'deadline-exceeded' ? 'unavailable' : 'internal';
+    const code = CODES.has(err.code as StoreErrorCode)
+      ? (err.code as StoreErrorCode)
+      : err.code === 'deadline-exceeded'
+        ? 'unavailable'
+        : 'internal';
     return new StoreError(code, err.message);
   }
   return new StoreError('internal', err instanceof Error ? err.message : String(err));
@@ -56,7 +60,10 @@ export interface NetworkBackend extends StoreBackend {
   close(): void;
 }
 
-export function createNetworkBackend(connection: CloudConnection, options: NetworkBackendOptions = {}): NetworkBackend {
+export function createNetworkBackend(
+  connection: CloudConnection,
+  options: NetworkBackendOptions = {},
+): NetworkBackend {
   const commitTimeoutMs = options.commitTimeoutMs ?? 120_000;
   const listens = new Map<string, ActiveListen>();
   let nextListen = 1;
@@ -78,12 +85,16 @@ export function createNetworkBackend(connection: CloudConnection, options: Netwo
       for (const [id, l] of listens) send(id, l);
     }),
     connection.on(StoreEvent.docSnapshot, (e: DocSnapshotEvent) => listens.get(e?.listenId)?.onSnapshot(e)),
-    connection.on(StoreEvent.querySnapshot, (e: QuerySnapshotEvent) => listens.get(e?.listenId)?.onSnapshot(e)),
+    connection.on(StoreEvent.querySnapshot, (e: QuerySnapshotEvent) =>
+      listens.get(e?.listenId)?.onSnapshot(e),
+    ),
     connection.on(StoreEvent.listenError, (e: ListenErrorEvent) => {
       const l = listens.get(e?.listenId);
       if (!l) return;
       listens.delete(e.listenId);
-      l.error(storeError(new RemoteError(e.error?.code ?? 'internal', e.error?.message ?? 'Live read ended')));
+      l.error(
+        storeError(new RemoteError(e.error?.code ?? 'internal', e.error?.message ?? 'Live read ended')),
+      );
     }),
   );
 
@@ -95,7 +106,8 @@ export function createNetworkBackend(connection: CloudConnection, options: Netwo
     return () => {
       if (listens.get(id) !== l) return;
       listens.delete(id);
-      if (connection.status === 'open') connection.request(StoreMessage.unlisten, { listenId: id }).catch(() => {});
+      if (connection.status === 'open')
+        connection.request(StoreMessage.unlisten, { listenId: id }).catch(() => {});
     };
   }
 
@@ -111,7 +123,11 @@ export function createNetworkBackend(connection: CloudConnection, options: Netwo
   return {
     async getDocument(path) {
       try {
-        const r = await connection.request<{ doc: WireDoc | null }>(StoreMessage.get, { path }, { resend: true });
+        const r = await connection.request<{ doc: WireDoc | null }>(
+          StoreMessage.get,
+          { path },
+          { resend: true },
+        );
         return r.doc ? decodeDoc(r.doc) : null;
       } catch (err) {
         throw storeError(err);

@@ -144,6 +144,26 @@ describe('CoolDropdown', () => {
     expect(outcome).not.toBe('intercepted');
   });
 
+  it('keeps what it shows when the parent passes another default', () => {
+    const props = {
+      dropdownItems: items,
+      onSelected: () => {},
+      resultBoxWidth: 222,
+      resultBoxHeight: 40,
+      triangleInset: 40,
+      resultTS: style,
+      placeholderTS: style,
+      selectedItemTS: style,
+      unselectedItemTS: style,
+      selectedItemBD: { color: 'blue' },
+    };
+    const { rerender } = render(
+      <CoolDropdown {...props} defaultValue={{ label: 'first', value: 'first' }} />,
+    );
+    rerender(<CoolDropdown {...props} defaultValue={{ label: 'second', value: 'second' }} />);
+    expect(screen.getByRole('button').textContent).toBe('first');
+  });
+
   it('opens an empty list box of the full height', async () => {
     const { box } = mount({ dropdownItems: [] });
     fireEvent.click(box);

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useId } from 'react';
 
 const radius = 15;
 const borderWidth = 2;
@@ -19,18 +19,32 @@ export interface GlassmorphicContainerProps {
   borderGradient: string;
 }
 
+// Browsers that take an SVG filter as backdrop get the two sigmas; others blur evenly by their mean.
+let filterBackdrops: boolean | undefined;
+function backdropTakesFilter(): boolean {
+  filterBackdrops ??= typeof CSS !== 'undefined' && CSS.supports?.('backdrop-filter', 'url(#x)') === true;
+  return filterBackdrops;
+}
+
 const layer: CSSProperties = { position: 'absolute', inset: 0, borderRadius: radius, overflow: 'hidden' };
 
 /** A frosted-glass panel as large as its parent allows: blurred backdrop, translucent fill, gradient rim. */
 export function GlassmorphicContainer({ children, gradient, borderGradient }: GlassmorphicContainerProps) {
+  const filterId = `kit-glass-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const even = `blur(${(blurX + blurY) / 2}px)`;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', boxSizing: 'border-box' }}>
+      <svg width="0" height="0" style={{ position: 'absolute' }} aria-hidden>
+        <filter id={filterId} x="0" y="0" width="100%" height="100%">
+          <feGaussianBlur stdDeviation={`${blurX} ${blurY}`} edgeMode="duplicate" />
+        </filter>
+      </svg>
       <div
+        data-glass-backdrop
         style={{
           ...layer,
-          // CSS blurs evenly; the two sigmas meet in their mean.
-          backdropFilter: `blur(${(blurX + blurY) / 2}px)`,
-          WebkitBackdropFilter: `blur(${(blurX + blurY) / 2}px)`,
+          backdropFilter: backdropTakesFilter() ? `url(#${filterId})` : even,
+          WebkitBackdropFilter: backdropTakesFilter() ? undefined : even,
           backgroundImage: gradient,
         }}
       />

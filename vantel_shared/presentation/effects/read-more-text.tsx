@@ -1,4 +1,4 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { argb } from '../constants';
 import { type ReadMoreLayout, readMoreLayout, splitLinks, type TrimMode } from './read-more-layout';
 import { createDomTextMeasurer } from './text-measurer';
@@ -27,6 +27,8 @@ export function ReadMoreText(props: ReadMoreTextProps) {
   const [width, setWidth] = useState(0);
   const [layout, setLayout] = useState<ReadMoreLayout>({ shown: data, trailing: null });
 
+  const [fontsLoaded, setFontsLoaded] = useState(0);
+
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -35,8 +37,17 @@ export function ReadMoreText(props: ReadMoreTextProps) {
     return () => observer.disconnect();
   }, []);
 
+  // A face that arrives later changes the widths: measure again.
+  useEffect(() => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts?.addEventListener) return;
+    const onLoaded = () => setFontsLoaded((n) => n + 1);
+    fonts.addEventListener('loadingdone', onLoaded);
+    return () => fonts.removeEventListener('loadingdone', onLoaded);
+  }, []);
+
   // Measure at the width the parent allows, again whenever that width, the text or the fold changes.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: width and style are read through the DOM
+  // biome-ignore lint/correctness/useExhaustiveDependencies: width, fonts and style are read through the DOM
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -70,6 +81,7 @@ export function ReadMoreText(props: ReadMoreTextProps) {
     props.trimCollapsedText,
     props.trimExpandedText,
     width,
+    fontsLoaded,
   ]);
 
   const toggle = () => setCollapsed((c) => !c);

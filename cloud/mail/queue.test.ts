@@ -1,0 +1,55 @@
+import { createDocumentStore } from '../../platform/document-store/refs';
+import { openEngine } from '../store/engine';
+import { Outbox } from './outbox';
+import { MailQueue } from './queue';
+
+async function setup(allowedRecipients?: string[]) {
+  const engine = openEngine({ memory: true });
+  const store = createDocumentStore(engine);
+  const outbox = new Outbox(store);
+  await store
+    .doc('mail/early')
+    .set({ to: 'alerts@clinic.test', message: { subject: 'Queued before start', text: 'x' } });
+  const queue = new MailQueue(store, engine, outbox, {
+    log: () => {},
+    ...(allowedRecipients ? { allowedRecipients } : {}),
+  });
+  queue.start();
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 10));
+    await queue.idle();
+  };
+  return { store, outbox, queue, settle };
+}
+
+describe('mail queue', () => {
+  it('delivers mail queued before the start and after it, each once', async () => {
+    const { store, outbox, settle } = await setup();
+    await settle();
+    await store
+      .collection('mail')
+      .add({ to: ['a@clinic.test', 'b@clinic.test'], message: { subject: 'S', text: 'T' } });
+    await settle();
+    await store.doc('mail/early').update({ note: 'touched' });
+    await settle();
+    expect((await outbox.list()).map((e) => [e.to, e.subject])).toEqual([
+      ['alerts@clinic.test', 'Queued before start'],
+      ['a@clinic.test', 'S'],
+      ['b@clinic.test', 'S'],
+    ]);
+  });
+
+  it('refuses recipients that are not allowed, keeping the reason on the document', async () => {
+    const { store, outbox, settle } = await setup(['Alerts@Clinic.test']);
+    const other = await store
+      .collection('mail')
+      .add({ to: 'someone@else.test', message: { subject: 'S', text: 'T' } });
+    await settle();
+    expect((await other.get()).get('delivery')).toMatchObject({
+      state: 'ERROR',
+      error: 'The recipient is not allowed.',
+    });
+    expect((await store.doc('mail/early').get()).get('delivery.state')).toBe('SUCCESS');
+    expect((await outbox.list()).map((e) => e.to)).toEqual(['alerts@clinic.test']);
+  });
+});

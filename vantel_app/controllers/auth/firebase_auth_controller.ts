@@ -1,0 +1,224 @@
+// Follows the sign-in state for the whole run: keeps the device's push token in the user's
+// document and decides, at every change, where the person goes.
+import { when } from 'mobx';
+import type { AuthState, AuthUser } from '../../../platform/auth/port';
+import type { DeepLink, DeepLinks } from '../../../platform/deep-links/port';
+import type { DocumentStore, Unsubscribe } from '../../../platform/document-store/port';
+import { FieldValue } from '../../../platform/document-store/values';
+import type { PushMessaging } from '../../../platform/push/port';
+import type { Registry } from '../../../platform/registry/registry';
+import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
+import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
+import { USERS } from '../../../vantel_shared/infrastructure/firestore_x';
+import { checkMeetingLinkParameters, type MeetingLinkParameters } from '../../services/safe_ids';
+import { UserController } from './user_controller';
+
+/** The device's push token, as far as the sign-in state needs it. */
+export type PushTokenSource = Pick<PushMessaging, 'getToken' | 'onTokenRefresh'>;
+
+/** Where the sign-in state sends the person; the app supplies the real pages. */
+export interface SignInPages {
+  /** Clears the stack and shows the get-started page. */
+  getStarted(): void;
+  /** Clears the stack and shows basic details for the record. */
+  basicDetails(user: VantelUser): void;
+  /** The go-home step. */
+  home(): void;
+  /** Pushes the meeting-link page on top of the current page. */
+  joinCall(parameters: MeetingLinkParameters): void;
+  /** Looks up the appointment-status controller, which starts it. */
+  startAppointmentStatus(): void;
+}
+
+export interface FirebaseAuthControllerDeps {
+  readonly auth: AuthState & { signOut(): Promise<void> };
+  readonly store: DocumentStore;
+  readonly push: PushTokenSource;
+  readonly deepLinks: DeepLinks;
+  readonly registry: Registry;
+  readonly pages: SignInPages;
+  /** The foreground push-message listeners. */
+  readonly listenToNotification: () => void;
+  readonly showSnackBar: (title: string, message: string) => void;
+  /** Makes the current user's controller (registered as permanent at each sign-in). */
+  readonly newUserController?: () => UserController;
+  readonly logger?: Logger;
+  /** The pause between the loaded record and the next page. */
+  readonly settleMs?: number;
+}
+
+export const SETTLE_MS = 1000;
+
+export class FirebaseAuthController {
+  readonly auth: FirebaseAuthControllerDeps['auth'];
+  authStateSubscription: Unsubscribe | undefined;
+  tokenRefreshSubscription: Unsubscribe | undefined;
+
+  private readonly deps: FirebaseAuthControllerDeps;
+  private readonly logger: Logger;
+  private linkSubscription: Unsubscribe | undefined;
+  /** Counts sign-in events: a handler that is no longer the latest does nothing more. */
+  private generation = 0;
+  /** The device token last known (from the sign-in or a renewal). */
+  private deviceToken: string | null = null;
+  private readonly sleeping = new Set<{ timer: ReturnType<typeof setTimeout>; resolve: () => void }>();
+
+  constructor(deps: FirebaseAuthControllerDeps) {
+    this.deps = deps;
+    this.auth = deps.auth;
+    this.logger = deps.logger ?? consoleLogger;
+  }
+
+  onInit(): void {
+    this.handleAuthChanged();
+    this.listenToNotification();
+    if (!this.tokenRefreshSubscription) {
+      this.tokenRefreshSubscription = this.deps.push.onTokenRefresh((token) => void this.tokenRefreshed(token));
+    }
+    this.linkSubscription ??= this.deps.deepLinks.onLink(
+      (link) => this.openMeetingLink(link),
+      () => this.deps.showSnackBar('Error', 'the link is not valid'),
+    );
+  }
+
+  /** Opens the sign-in state listener once. */
+  handleAuthChanged(): void {
+    if (this.authStateSubscription) return;
+    this.authStateSubscription = this.auth.onAuthStateChanged((user) => {
+      this.authChanged(user).catch((error) => this.logger.debug(`sign-in handling failed: ${String(error)}`));
+    });
+  }
+
+  listenToNotification(): void {
+    this.deps.listenToNotification();
+  }
+
+  /**
+   * Signs out. The device's token leaves the user's document first, while the account may still
+   * write it; the sign-in state listener does the rest.
+   */
+  async signOut(): Promise<void> {
+    const user = this.auth.currentUser;
+    const token = this.deviceToken;
+    if (user && token) {
+      try {
+        await this.userDoc(user.uid).update({ tokens: FieldValue.arrayRemove(token) });
+      } catch (error) {
+        this.logger.debug(`user ${user.uid}: push token not removed (${String(error)})`);
+      }
+    }
+    return this.auth.signOut();
+  }
+
+  onClose(): void {
+    this.authStateSubscription?.();
+    this.authStateSubscription = undefined;
+    this.tokenRefreshSubscription?.();
+    this.tokenRefreshSubscription = undefined;
+    this.linkSubscription?.();
+    this.linkSubscription = undefined;
+    this.generation++;
+    for (const s of this.sleeping) {
+      clearTimeout(s.timer);
+      s.resolve();
+    }
+    this.sleeping.clear();
+  }
+
+  private async authChanged(user: AuthUser | null): Promise<void> {
+    const generation = ++this.generation;
+    const current = () => generation === this.generation;
+    if (!user) {
+      this.signedOut();
+      return;
+    }
+    const token = await this.fetchDeviceToken();
+    if (!current()) return;
+    if (token) this.deviceToken = token;
+
+    const controller = this.deps.registry.put(UserController, this.makeUserController(), { permanent: true });
+    await when(() => !controller.isLoading || controller.closed);
+    if (!current() || controller.closed) return;
+
+    // The document exists now, so the token is an update of a real document.
+    if (this.deviceToken) void this.writeToken(user.uid, this.deviceToken);
+    this.deps.pages.startAppointmentStatus();
+    await this.sleep(this.deps.settleMs ?? SETTLE_MS);
+    if (!current()) return;
+
+    const record = controller.user;
+    if (record.age !== '' && record.gender !== '') this.deps.pages.home();
+    else this.deps.pages.basicDetails(record);
+  }
+
+  private signedOut(): void {
+    this.deps.registry.delete(UserController, undefined, { force: true });
+    this.deps.pages.getStarted();
+  }
+
+  private makeUserController(): UserController {
+    if (this.deps.newUserController) return this.deps.newUserController();
+    return new UserController({ onAccountSetupFailed: (uid) => this.accountSetupFailed(uid) }, this.deps.registry);
+  }
+
+  /** The account has no document and none could be written: say so and sign out, not hang. */
+  accountSetupFailed(uid: string): void {
+    this.logger.debug(`user ${uid}: account could not be set up`);
+    this.deps.showSnackBar('Error', 'Your account could not be set up. Please try again.');
+    void this.auth.signOut();
+  }
+
+  private async fetchDeviceToken(): Promise<string | null> {
+    try {
+      return await this.deps.push.getToken();
+    } catch (error) {
+      // Without a token the sign-in goes on; the next renewal brings one.
+      this.logger.debug(`push token not available (${String(error)})`);
+      return null;
+    }
+  }
+
+  private async tokenRefreshed(token: string): Promise<void> {
+    this.deviceToken = token;
+    const user = this.auth.currentUser;
+    if (!user) return;
+    // Before the user's document has loaded the sign-in handling writes the token itself.
+    const controller = this.deps.registry.findOrNull(UserController);
+    if (!controller || controller.isLoading || controller.user.uid !== user.uid) return;
+    await this.writeToken(user.uid, token);
+  }
+
+  private async writeToken(uid: string, token: string): Promise<void> {
+    try {
+      await this.userDoc(uid).update({ tokens: [token] });
+    } catch (error) {
+      this.logger.debug(`user ${uid}: push token not written (${String(error)})`);
+    }
+  }
+
+  private openMeetingLink(link: DeepLink): void {
+    const parameters = checkMeetingLinkParameters(link.queryParameters);
+    if (!parameters) {
+      this.deps.showSnackBar('Error', 'the link is not valid');
+      return;
+    }
+    this.deps.pages.joinCall(parameters);
+  }
+
+  private userDoc(uid: string) {
+    return this.deps.store.collection(USERS).doc(uid);
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const entry = {
+        timer: setTimeout(() => {
+          this.sleeping.delete(entry);
+          resolve();
+        }, ms),
+        resolve,
+      };
+      this.sleeping.add(entry);
+    });
+  }
+}

@@ -1,0 +1,34 @@
+// Push messages received while the app runs, and the one whose notification opened it. Which kind
+// of message raises which notification is the call and notification screens' part.
+import type { PushMessaging, RemoteMessage } from '../../platform/push/port';
+
+export type PushDispatcher = (message: RemoteMessage) => void | Promise<void>;
+
+/** Logs the message's id and kind only: its data may hold names and appointment ids. */
+export const logDispatch: PushDispatcher = (message) => {
+  console.debug(`push message ${message.messageId} (${message.data.type ?? 'call'})`);
+};
+
+let dispatcher: PushDispatcher = logDispatch;
+
+/** The screens that show push messages set the dispatcher. */
+export function setPushDispatcher(next: PushDispatcher): void {
+  dispatcher = next;
+}
+
+export function dispatchPushMessage(message: RemoteMessage): void {
+  Promise.resolve()
+    .then(() => dispatcher(message))
+    .catch((error) => console.debug(`push message ${message.messageId} not handled: ${String(error)}`));
+}
+
+/** The opened-app listener first, then the foreground listener; both last for the whole run. */
+export function listenToPushMessages(push: PushMessaging): void {
+  push.onMessageOpenedApp(dispatchPushMessage);
+  push.onMessage(dispatchPushMessage);
+}
+
+/** Messages that arrive while the app is hidden or was away. */
+export async function backgroundHandler(message: RemoteMessage): Promise<void> {
+  dispatchPushMessage(message);
+}

@@ -1,0 +1,28 @@
+// Ids that arrive from outside (links, stored entries) name documents and channels only when they
+// are one plain id: letters, digits, "-" and "_", nothing that could reach another path.
+const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+export function isSafeId(value: unknown): value is string {
+  return typeof value === 'string' && SAFE_ID.test(value);
+}
+
+/** The meeting link's parameters the meeting-link page is built with. */
+export const MEETING_LINK_KEYS = ['userId', 'code'] as const;
+
+export type MeetingLinkParameters = Readonly<Record<string, string>>;
+
+/**
+ * The meeting link's parameters when each one it needs is a single safe id, else null. Other
+ * parameters are dropped, so nothing unchecked reaches the page.
+ */
+export function checkMeetingLinkParameters(
+  parameters: Readonly<Record<string, string>>,
+): MeetingLinkParameters | null {
+  const checked: Record<string, string> = {};
+  for (const key of MEETING_LINK_KEYS) {
+    const value = parameters[key];
+    if (!isSafeId(value)) return null;
+    checked[key] = value;
+  }
+  return Object.freeze(checked);
+}
