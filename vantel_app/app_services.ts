@@ -1,5 +1,7 @@
 // The composition root: the cloud clients and device services of the app, built for the browser and
 // registered under their tokens, so controllers find them in the registry and tests swap in fakes.
+
+import packageInfo from '../package.json';
 import { BrowserAppExit } from '../platform/app-exit/browser';
 import { type AppExit, AppExitToken } from '../platform/app-exit/port';
 import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser';
@@ -30,9 +32,9 @@ import { BrowserPictureInPicture } from '../platform/pip/browser';
 import { type PictureInPicture, PictureInPictureToken } from '../platform/pip/port';
 import { BrowserPreferences } from '../platform/preferences/browser';
 import { type Preferences, PreferencesToken } from '../platform/preferences/port';
-import { registry as appRegistry, type Registry } from '../platform/registry/index';
 import { CloudPushMessaging } from '../platform/push/browser';
 import { type PushMessaging, PushMessagingToken } from '../platform/push/port';
+import { registry as appRegistry, type Registry } from '../platform/registry/index';
 import { BrowserRingtonePlayer } from '../platform/ringtone/browser';
 import { type RingtonePlayer, RingtonePlayerToken } from '../platform/ringtone/port';
 import { BrowserCloudStorage } from '../platform/storage/browser';
@@ -41,7 +43,6 @@ import { BrowserKeepScreenOn } from '../platform/wakelock/browser';
 import { type KeepScreenOn, KeepScreenOnToken } from '../platform/wakelock/port';
 import { BrowserWebViewFactory } from '../platform/webview/browser';
 import { type WebViewFactory, WebViewFactoryToken } from '../platform/webview/port';
-import packageInfo from '../package.json';
 
 export {
   AppExitToken,
@@ -93,16 +94,21 @@ export interface AppServices {
 }
 
 /**
- * Puts every service into the registry, made already, so they live for the whole run. The sign-in
- * client is also the source of the current user that the repositories read.
+ * The sign-in, document-store and storage clients, as the start-up registration registers them:
+ * the first two made now, storage at its first lookup. The sign-in client is also the source of
+ * the current user that the repositories read.
  */
-export function registerAppServices(services: AppServices, registry: Registry = appRegistry): void {
-  registry.put(DocumentStoreToken, services.store);
+export function registerCloudClients(services: AppServices, registry: Registry = appRegistry): void {
   registry.put(AuthClientToken, services.auth);
   registry.put(CurrentUserSourceToken, services.auth);
+  registry.put(DocumentStoreToken, services.store);
+  registry.lazyPut(CloudStorageToken, () => services.storage);
+}
+
+/** The services start-up uses before the root application exists, made already, for the whole run. */
+export function registerDeviceServices(services: AppServices, registry: Registry = appRegistry): void {
   registry.put(CloudFunctionsToken, services.functions);
   registry.put(PushMessagingToken, services.push);
-  registry.put(CloudStorageToken, services.storage);
   registry.put(DeepLinksToken, services.deepLinks);
   registry.put(CrashReporterToken, services.crash);
   registry.put(LocalNotificationsToken, services.notifications);
@@ -117,6 +123,12 @@ export function registerAppServices(services: AppServices, registry: Registry = 
   registry.put(InAppUpdateToken, services.appUpdate);
   registry.put(AppExitToken, services.appExit);
   registry.put(AppLifecycleToken, services.lifecycle);
+}
+
+/** Every service at once (tests that do not run the start-up registration). */
+export function registerAppServices(services: AppServices, registry: Registry = appRegistry): void {
+  registerDeviceServices(services, registry);
+  registerCloudClients(services, registry);
 }
 
 /** The services of the running app, registered once; answers what was registered. */
@@ -148,6 +160,8 @@ export function appServices(registry: Registry = appRegistry): AppServices {
 export function createBrowserServices(): AppServices {
   const connection = new CloudConnection();
   const auth = new BrowserAuthClient();
+  // Lets the socket renew the session before it lapses, so live lists are not ended by expiry.
+  connection.setTokenSource((force) => auth.getIdToken(force));
   // The socket speaks for whoever is signed in; every new session token is handed to it.
   auth.onIdTokenChanged((idToken) => {
     connection.setAuthToken(idToken).catch(() => {
@@ -164,7 +178,9 @@ export function createBrowserServices(): AppServices {
     storage: new BrowserCloudStorage({ getToken: () => auth.getIdToken() }),
     deepLinks: new BrowserDeepLinks(),
     crash: new BrowserCrashReporter({ appVersion: APP_VERSION }),
-    notifications: new BrowserLocalNotifications({ registration: registerNotificationWorker<ServiceWorkerRegistration>() }),
+    notifications: new BrowserLocalNotifications({
+      registration: registerNotificationWorker<ServiceWorkerRegistration>(),
+    }),
     permissions: new BrowserAppPermissions(),
     preferences: new BrowserPreferences(),
     orientation: new BrowserOrientationControl(),

@@ -60,14 +60,20 @@ function handle(fn: (ctx: HttpContext) => Promise<unknown>) {
 }
 
 export function identityOf(claims: IdTokenClaims): AuthIdentity {
-  return { uid: claims.uid, email: claims.email, phoneNumber: claims.phoneNumber, expiresAt: claims.exp };
+  return {
+    uid: claims.uid,
+    email: claims.email,
+    phoneNumber: claims.phoneNumber,
+    expiresAt: claims.exp,
+    ...(claims.meetingLinkOf ? { meetingLinkOf: claims.meetingLinkOf } : {}),
+  };
 }
 
 export function installAuthRoutes(http: HttpRouter, auth: AuthService): void {
   const caller = (ctx: HttpContext): IdTokenClaims => {
     const token = ctx.bearerToken();
     const claims = token ? auth.verifyIdToken(token) : null;
-    if (!claims) throw new AuthError('user-token-expired');
+    if (!claims || claims.meetingLinkOf) throw new AuthError('user-token-expired');
     return claims;
   };
 
@@ -144,6 +150,14 @@ export function installAuthRoutes(http: HttpRouter, auth: AuthService): void {
         throw new AuthError('operation-not-allowed');
       const { session, profile } = await auth.signInWithProvider(b.provider, b.code, b.nonce);
       return sessionBody(session, { profile });
+    }),
+  );
+  http.route(
+    'POST',
+    '/api/auth/meeting-link',
+    handle(async (ctx) => {
+      const b = await body(ctx);
+      return auth.meetingLinkSession(b.userId, b.code);
     }),
   );
   http.route(

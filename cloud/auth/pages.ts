@@ -43,7 +43,37 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <label for="familyName">Last name</label><input id="familyName" name="familyName" autocomplete="family-name">
 <div class="row"><button class="secondary" type="submit" name="action" value="cancel" formnovalidate>Cancel</button>
 <button class="primary" type="submit" name="action" value="allow">Continue</button></div>
-</form>`,
+</form>
+<div id="known"></div>
+<script>
+(function () {
+  // Accounts used before in this browser, to pick again; kept in this browser only.
+  var key = 'r-evori.consent.' + ${scriptJson(provider)};
+  var form = document.querySelector('form');
+  var known = [];
+  try { known = JSON.parse(localStorage.getItem(key) || '[]'); } catch (e) { known = []; }
+  var box = document.getElementById('known');
+  if (known.length) {
+    var p = document.createElement('p'); p.className = 'note'; p.textContent = 'Or pick an account:'; box.appendChild(p);
+  }
+  known.forEach(function (a) {
+    var b = document.createElement('button');
+    b.type = 'button'; b.className = 'secondary'; b.style.width = '100%'; b.style.marginTop = '8px';
+    b.textContent = a.email;
+    b.onclick = function () {
+      form.email.value = a.email; form.givenName.value = a.givenName || ''; form.familyName.value = a.familyName || '';
+      form.querySelector('button[value=allow]').click();
+    };
+    box.appendChild(b);
+  });
+  form.addEventListener('submit', function (ev) {
+    if (!ev.submitter || ev.submitter.value !== 'allow' || !form.email.value) return;
+    var entry = { email: form.email.value, givenName: form.givenName.value, familyName: form.familyName.value };
+    var rest = known.filter(function (a) { return a.email !== entry.email; });
+    try { localStorage.setItem(key, JSON.stringify([entry].concat(rest).slice(0, 5))); } catch (e) {}
+  });
+})();
+</script>`,
   );
 }
 

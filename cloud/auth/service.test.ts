@@ -229,6 +229,9 @@ describe('sessions', () => {
     expect(auth.verifyIdToken(renewed.idToken)?.uid).toBe(s.user.uid);
     await auth.signOut(s.refreshToken);
     expect(await code(auth.refresh(s.refreshToken))).toBe('user-token-expired');
+    const idle = await auth.signInWithEmail('ann@example.com', 'secret1');
+    clock.advance(settings.refreshTokenIdleMs + 1);
+    expect(await code(auth.refresh(idle.refreshToken))).toBe('user-token-expired');
   });
 });
 
@@ -272,5 +275,25 @@ describe('provider sign-in', () => {
     expect(await code(auth.signInWithProvider('google.com', c, undefined))).toBe(
       'account-exists-with-different-credential',
     );
+  });
+});
+
+describe('meeting-link guests', () => {
+  it('get a guest token only for a link whose pass code matches, and are stopped from guessing', async () => {
+    const { auth, store } = setup({ codeMaxAttempts: 2 });
+    await store.doc('MEETING_LINKS/pat').set({ passcode: 4321 });
+    expect(await code(auth.meetingLinkSession('nobody', '1'))).toBe('invalid-action-code');
+    expect(await code(auth.meetingLinkSession('pat', ''))).toBe('expired-action-code');
+    const guest = await auth.meetingLinkSession('pat', '4321');
+    expect(auth.verifyIdToken(guest.idToken)).toMatchObject({ uid: guest.uid, meetingLinkOf: 'pat' });
+    for (let i = 0; i < 4; i++) await code(auth.meetingLinkSession('pat', 'x'));
+    expect(await code(auth.meetingLinkSession('pat', '4321'))).toBe('too-many-requests');
+  });
+
+  it('cannot change any account with a guest token', async () => {
+    const { auth, store } = setup();
+    await store.doc('MEETING_LINKS/pat').set({ passcode: '1' });
+    const claims = auth.verifyIdToken((await auth.meetingLinkSession('pat', '1')).idToken)!;
+    expect(await code(auth.updatePassword(claims, 'secret1'))).toBe('user-token-expired');
   });
 });

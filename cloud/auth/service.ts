@@ -162,6 +162,12 @@ export class AuthService {
     const snap = await ref.get();
     const data = snap.data();
     if (!data || typeof data.uid !== 'string') throw new AuthError('user-token-expired');
+    const lastUsed = typeof data.lastUsedAt === 'number' ? data.lastUsedAt : Number(data.createdAt ?? 0);
+    if (this.now() - lastUsed > this.settings.refreshTokenIdleMs) {
+      await ref.delete();
+      throw new AuthError('user-token-expired');
+    }
+    await ref.update({ lastUsedAt: this.now() });
     const account = await this.account(data.uid);
     if (!account || account.disabled) {
       await ref.delete();
@@ -190,6 +196,47 @@ export class AuthService {
 
   async findUidByPhone(phoneNumber: string): Promise<string | null> {
     return this.lookup(indexId('phone', phoneNumber));
+  }
+
+  // ---- meeting-link guests ----
+
+  /**
+   * A short session for the holder of a meeting link, once its pass code matches: it may follow
+   * that patient's running call and nothing else. No account is made and nothing is kept.
+   */
+  async meetingLinkSession(
+    patientUid: unknown,
+    code: unknown,
+  ): Promise<{ idToken: string; expiresAt: number; uid: string }> {
+    if (typeof patientUid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(patientUid)) {
+      throw new AuthError('invalid-action-code', 'This is not a valid link');
+    }
+    const key = `link:${patientUid}`;
+    if (this.recentFailures(key) >= this.settings.codeMaxAttempts * 2)
+      throw new AuthError('too-many-requests');
+    const link = (await this.store.doc(`MEETING_LINKS/${patientUid}`).get()).data();
+    if (!link) throw new AuthError('invalid-action-code', 'This is not a valid link');
+    const passcode = link.passcode;
+    const given = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+    const stored = typeof passcode === 'string' || typeof passcode === 'number' ? String(passcode) : '';
+    if (given === '' || stored === '' || !sameSecret(given, stored)) {
+      this.passwordFailures.set(key, [...this.failureTimes(key), this.now()]);
+      throw new AuthError('expired-action-code', 'This link is not valid anymore');
+    }
+    const now = this.now();
+    const uid = `guest-${autoId()}`;
+    const expiresAt = now + this.settings.idTokenTtlMs;
+    const idToken = issueIdToken(this.settings.sessionSecret, {
+      uid,
+      iat: now,
+      exp: expiresAt,
+      authTime: now,
+      provider: 'meeting-link',
+      email: null,
+      phoneNumber: null,
+      meetingLinkOf: patientUid,
+    });
+    return { idToken, expiresAt, uid };
   }
 
   // ---- phone numbers ----
@@ -358,12 +405,15 @@ export class AuthService {
       .doc(hashSecret(code))
       .set({ kind: 'resetPassword', uid, expiresAt: this.now() + this.settings.resetLinkTtlMs });
     const link = `${this.publicUrl()}/auth/action?mode=resetPassword&oobCode=${encodeURIComponent(code)}`;
-    await this.outbox.add(
-      'mail',
-      email,
-      'Reset your password for r-evori',
-      `Hello,\n\nFollow this link to reset your r-evori password for your ${email} account.\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.`,
-    );
+    await this.outbox
+      .add(
+        'mail',
+        email,
+        'Reset your password for r-evori',
+        `Hello,\n\nFollow this link to reset your r-evori password for your ${email} account.\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.`,
+      )
+      // The answer never tells whether an address has an account, so a send failure is only logged.
+      .catch((err) => console.error(`password reset mail for account ${uid} not sent: ${String(err)}`));
   }
 
   async confirmPasswordReset(oobCode: unknown, newPassword: unknown): Promise<void> {

@@ -13,6 +13,8 @@ export interface IdTokenClaims {
   readonly email: string | null;
   /** Only a number confirmed with a one-time code. */
   readonly phoneNumber: string | null;
+  /** For a meeting-link guest: the patient whose link pass code was checked. */
+  readonly meetingLinkOf?: string | null;
 }
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
@@ -50,6 +52,7 @@ export function readIdToken(secret: string, token: string, now: number): IdToken
     provider: claims.provider,
     email: claims.email,
     phoneNumber: claims.phoneNumber,
+    meetingLinkOf: typeof claims.meetingLinkOf === 'string' ? claims.meetingLinkOf : null,
   };
 }
 

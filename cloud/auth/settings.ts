@@ -16,6 +16,8 @@ export interface AuthSettings {
   readonly codeWindowMs: number;
   /** Sign-in older than this must be renewed before changing e-mail, phone or password. */
   readonly recentLoginMaxAgeMs: number;
+  /** A refresh token not used for this long stops working. */
+  readonly refreshTokenIdleMs: number;
   /** How long a password-reset link stays valid. */
   readonly resetLinkTtlMs: number;
   /** Wrong passwords accepted for one address within `codeWindowMs` before it is blocked a while. */
@@ -56,6 +58,7 @@ export function authSettingsFrom(
     codeMaxPerWindow: int(env, 'AUTH_CODE_MAX_PER_WINDOW', 5),
     codeWindowMs: int(env, 'AUTH_CODE_WINDOW_MS', 60 * 60 * 1000),
     recentLoginMaxAgeMs: int(env, 'AUTH_RECENT_LOGIN_MAX_AGE_MS', 5 * 60 * 1000),
+    refreshTokenIdleMs: int(env, 'AUTH_REFRESH_TOKEN_IDLE_MS', 30 * 24 * 60 * 60 * 1000),
     resetLinkTtlMs: int(env, 'AUTH_RESET_LINK_TTL_MS', 60 * 60 * 1000),
     passwordMaxFailures: int(env, 'AUTH_PASSWORD_MAX_FAILURES', 10),
     consentPageEnabled: flag(env, 'AUTH_CONSENT_PAGE', true),

@@ -1,35 +1,106 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { RemoteError } from '../../platform/cloud-connection/connection';
 import { connectClient, eventually, startTestCloud } from '../testing/harness';
 import type { Cloud } from './cloud';
+import { CloudError } from './errors';
 
 describe('cloud core', () => {
   let cloud: Cloud;
+  let dist: string;
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    dist = mkdtempSync(join(tmpdir(), 'cloud-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>r-evori</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    cloud = await startTestCloud({ distDir: dist });
+    cloud.http.route('POST', '/api/echo/:name', async (ctx) => ({
+      name: ctx.params.name,
+      body: await ctx.readJson(),
+    }));
+    cloud.http.route('GET', '/api/fails', () => {
+      throw new Error('secret detail');
+    });
+    cloud.ws.onMessage('test.whoami', (conn) => ({ uid: conn.uid }));
+    cloud.ws.onMessage('test.refuse', () => {
+      throw new CloudError('failed-precondition', 'Not now');
+    });
   });
   afterAll(async () => {
     await cloud.close();
+    rmSync(dist, { recursive: true, force: true });
   });
 
-  it('answers the app version and 404 for unknown api paths', async () => {
-    const r = await fetch(`${cloud.url}/api/app-version`);
-    expect(r.status).toBe(200);
-    expect(await r.json()).toEqual({ version: cloud.settings.appVersion });
-    const missing = await fetch(`${cloud.url}/api/nothing`);
-    expect(missing.status).toBe(404);
+  it('routes JSON, hides internal errors and answers the app version', async () => {
+    const r = await fetch(`${cloud.url}/api/echo/x`, { method: 'POST', body: '{"a":1}' });
+    expect(await r.json()).toEqual({ name: 'x', body: { a: 1 } });
+    const bad = await fetch(`${cloud.url}/api/echo/x`, { method: 'POST', body: '{' });
+    expect(bad.status).toBe(400);
+    const fails = await fetch(`${cloud.url}/api/fails`);
+    expect(fails.status).toBe(500);
+    expect(await fails.text()).not.toContain('secret');
+    expect(await (await fetch(`${cloud.url}/api/app-version`)).json()).toEqual({
+      version: cloud.settings.appVersion,
+    });
+    expect((await fetch(`${cloud.url}/api/nothing`)).status).toBe(404);
   });
 
-  it('reads the catalogue through the network store', async () => {
-    await cloud.store.collection('CATEGORY').doc('c1').set({ name: 'Knee', rank: 1 });
-    const client = await connectClient(cloud, null);
-    const snap = await client.store.collection('CATEGORY').get();
-    expect(snap.docs.map((d) => d.data())).toEqual([{ name: 'Knee', rank: 1 }]);
-    const seen: number[] = [];
-    const off = client.store.collection('CATEGORY').onSnapshot((s) => seen.push(s.size));
-    await eventually(() => seen.length === 1);
-    await cloud.store.collection('CATEGORY').doc('c2').set({ name: 'Back', rank: 2 });
-    await eventually(() => seen.length === 2);
-    expect(seen).toEqual([1, 2]);
-    off();
-    client.close();
+  it('serves the built app with a fallback to index.html, and nothing outside it', async () => {
+    expect(await (await fetch(`${cloud.url}/landing_view`)).text()).toContain('r-evori');
+    const js = await fetch(`${cloud.url}/assets/app.js`);
+    expect(js.headers.get('content-type')).toContain('javascript');
+    expect((await fetch(`${cloud.url}/assets/missing.js`)).status).toBe(404);
+    const escaped = await fetch(`${cloud.url}/..%2f..%2f..%2fetc%2fpasswd`);
+    expect(escaped.status).toBe(404);
+    expect(await escaped.text()).not.toContain('root:');
+  });
+
+  it('takes the caller from a verified token, refuses a bad one, and drops an expired one', async () => {
+    const c = await connectClient(cloud, 'pat1');
+    expect(await c.connection.request('test.whoami')).toEqual({ uid: 'pat1' });
+    await expect(c.connection.setAuthToken('forged')).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(await c.connection.request('test.whoami')).toEqual({ uid: null });
+    await expect(c.connection.request('test.refuse')).rejects.toEqual(
+      new RemoteError('failed-precondition', 'Not now'),
+    );
+    await expect(c.connection.request('no.such')).rejects.toMatchObject({ code: 'invalid-argument' });
+
+    cloud.setTokenVerifier((t) => (t === 'short' ? { uid: 'pat2', expiresAt: Date.now() + 50 } : null));
+    const events: unknown[] = [];
+    c.connection.on('auth', (p) => events.push(p));
+    expect(await c.connection.setAuthToken('short')).toBe('pat2');
+    await eventually(() => events.length === 1);
+    expect(events[0]).toEqual({ uid: null, reason: 'expired' });
+    expect(await c.connection.request('test.whoami')).toEqual({ uid: null });
+    c.close();
+  });
+
+  it('renews a session token before it lapses, so live reads go on', async () => {
+    const issued = new Map<string, number>();
+    let n = 0;
+    cloud.setTokenVerifier((t) => (issued.has(t) ? { uid: 'pat1', expiresAt: issued.get(t)! } : null));
+    const fresh = async () => {
+      const t = `life${++n}`;
+      issued.set(t, Date.now() + 150);
+      return t;
+    };
+    await cloud.store.doc('USERS/pat1').set({ uid: 'pat1', role: 'Normal', freeSessions: 1 });
+    const c = await connectClient(cloud, null);
+    c.connection.setTokenSource(fresh);
+    await c.connection.setAuthToken(await fresh());
+    const errors: Error[] = [];
+    let snapshots = 0;
+    c.store.doc('USERS/pat1').onSnapshot(
+      () => snapshots++,
+      (e) => errors.push(e),
+    );
+    await eventually(() => snapshots === 1);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(n).toBeGreaterThanOrEqual(3);
+    expect(n).toBeLessThan(20);
+    expect(errors).toEqual([]);
+    expect(await c.connection.request('test.whoami')).toEqual({ uid: 'pat1' });
+    c.close();
   });
 });

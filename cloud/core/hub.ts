@@ -46,7 +46,9 @@ export interface WsHub {
   signOutEverywhere(uid: string): void;
 }
 
-const RESERVED = new Set(['auth']);
+const RESERVED = new Set(['auth', 'ping']);
+/** Sockets that answer no protocol ping for this long are dropped, freeing their live reads. */
+const HEARTBEAT_MS = 30_000;
 
 class Conn implements Connection {
   readonly id = randomUUID();
@@ -138,12 +140,25 @@ export class Hub implements WsHub {
   private readonly handlers = new Map<string, MessageHandler>();
   private readonly connectListeners: ((conn: Connection) => void)[] = [];
   private readonly live = new Set<Conn>();
+  private readonly alive = new WeakSet<Conn>();
+  private readonly heartbeat: NodeJS.Timeout;
 
   constructor(
     wss: WebSocketServer,
     private readonly verify: (token: string) => Promise<AuthIdentity | null>,
   ) {
     wss.on('connection', (socket, req) => this.accept(socket, req));
+    this.heartbeat = setInterval(() => {
+      for (const c of this.live) {
+        if (!this.alive.has(c)) {
+          c.socket.terminate();
+          continue;
+        }
+        this.alive.delete(c);
+        c.socket.ping();
+      }
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
   }
 
   onMessage(type: string, handler: MessageHandler): void {
@@ -174,6 +189,8 @@ export class Hub implements WsHub {
   private accept(socket: WebSocket, req: IncomingMessage): void {
     const conn = new Conn(socket);
     this.live.add(conn);
+    this.alive.add(conn);
+    socket.on('pong', () => this.alive.add(conn));
     socket.on('close', () => {
       this.live.delete(conn);
       conn.closed();
@@ -245,6 +262,11 @@ export class Hub implements WsHub {
       });
       return;
     }
+    this.alive.add(conn);
+    if (type === 'ping') {
+      conn.write({ re: id, ok: true, result: null });
+      return;
+    }
     if (type === 'auth') {
       const token =
         payload && typeof payload === 'object' && 'token' in payload
@@ -264,7 +286,7 @@ export class Hub implements WsHub {
       conn.authReady = step.catch(() => {});
       try {
         await step;
-        conn.write({ re: id, ok: true, result: { uid: conn.uid } });
+        conn.write({ re: id, ok: true, result: { uid: conn.uid, expiresAt: conn.auth?.expiresAt ?? null } });
       } catch (err) {
         conn.write({ re: id, ok: false, error: errorBody(err) });
       }
@@ -292,6 +314,7 @@ export class Hub implements WsHub {
   }
 
   closeAll(): void {
+    clearInterval(this.heartbeat);
     for (const c of this.live) c.socket.terminate();
   }
 }

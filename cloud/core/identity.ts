@@ -5,6 +5,11 @@ export interface AuthIdentity {
   readonly email?: string | null;
   /** Set only when the account's phone number was confirmed with a one-time code. */
   readonly phoneNumber?: string | null;
+  /**
+   * For a meeting-link guest: the patient whose link pass code the server has checked. Such a caller
+   * may follow that patient's running call and nothing else, and writes nothing.
+   */
+  readonly meetingLinkOf?: string | null;
   /** When the session token stops being valid (ms since the epoch); the connection drops it then. */
   readonly expiresAt?: number;
 }

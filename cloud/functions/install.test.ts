@@ -150,6 +150,23 @@ describe('sign-in through the browser client', () => {
   });
 });
 
+describe('meeting-link guests', () => {
+  it('get a token that the cloud reads as a guest of that patient only', async () => {
+    await cloud.store.doc('MEETING_LINKS/patX').set({ passcode: 2468 });
+    const { auth } = client();
+    expect(await codeOf(auth.getMeetingLinkToken('patX', '1111'))).toBe('expired-action-code');
+    const guest = await auth.getMeetingLinkToken('patX', '2468');
+    expect(await cloud.verifyToken(guest.idToken)).toMatchObject({ uid: guest.uid, meetingLinkOf: 'patX' });
+    expect(auth.currentUser).toBeNull();
+    const res = await fetch(`${cloud.url}/api/functions/isPhoneOrEmailUsed`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${guest.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ data: { email: 'a@b.co' } }),
+    });
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe('unauthenticated');
+  });
+});
+
 describe('functions over HTTP', () => {
   it('answers data or an error with its code', async () => {
     const { auth, functions } = client();

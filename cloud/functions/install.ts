@@ -8,8 +8,9 @@ import { errorBody, httpStatusOf } from '../core/errors';
 import type { HttpContext } from '../core/http';
 import { TestGateway } from '../gateway/gateway';
 import { installGatewayRoutes } from '../gateway/http';
-import { Outbox } from '../mail/outbox';
+import { Outbox, type OutboxEntry } from '../mail/outbox';
 import { MailQueue } from '../mail/queue';
+import { sendMail } from '../mail/smtp';
 import { installSeedRoutes, seedIfEmpty } from '../seed/seed';
 import {
   type AccountDirectory,
@@ -73,7 +74,18 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
   const s = cloud.settings;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
-  const outbox = new Outbox(cloud.store, { print: s.isDevelopment, log, now });
+  const mailFrom = s.env.MAIL_FROM?.trim() || 'no-reply@r-evori.local';
+  const outbox = new Outbox(cloud.store, {
+    print: s.isDevelopment,
+    log,
+    now,
+    ...(s.mailServer
+      ? {
+          mailer: (e: OutboxEntry) =>
+            sendMail(s.mailServer, { from: mailFrom, to: [e.to], subject: e.subject, text: e.text }),
+        }
+      : {}),
+  });
   const auth = new AuthService(
     cloud.store,
     authSettingsFrom({ sessionSecret: s.sessionSecret, env: s.env }),
@@ -116,9 +128,11 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
         error: { code: 'unauthenticated', message: 'The session has expired. Sign in again.' },
       });
     }
-    const caller: Caller | null = claims
-      ? { uid: claims.uid, email: claims.email, phoneNumber: claims.phoneNumber, authTime: claims.authTime }
-      : null;
+    // A meeting-link guest calls functions like anybody not signed in.
+    const caller: Caller | null =
+      claims && !claims.meetingLinkOf
+        ? { uid: claims.uid, email: claims.email, phoneNumber: claims.phoneNumber, authTime: claims.authTime }
+        : null;
     try {
       const body = await ctx.readJson<{ data?: unknown } | null>(256 * 1024);
       const data = await callFunction(ctx.params.name ?? '', body?.data, context(caller));
@@ -131,11 +145,19 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
   });
 
   if (s.isDevelopment) {
-    cloud.http.route('GET', '/api/dev/outbox', async () => ({ entries: await outbox.list() }));
+    // The outbox holds live one-time codes: it is shown to this machine only.
+    cloud.http.route('GET', '/api/dev/outbox', async (ctx) => {
+      const from = ctx.req.socket.remoteAddress ?? '';
+      if (!(from === '::1' || from.startsWith('127.') || from.startsWith('::ffff:127.'))) {
+        return ctx.json(403, {
+          error: { code: 'permission-denied', message: 'The outbox is shown on this machine only.' },
+        });
+      }
+      return { entries: await outbox.list() };
+    });
   }
 
   const mail = new MailQueue(cloud.store, cloud.engine, outbox, {
-    mailServer: s.mailServer,
     ...(s.newAccountAlertRecipient ? { allowedRecipients: [s.newAccountAlertRecipient] } : {}),
     now,
     log,

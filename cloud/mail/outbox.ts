@@ -20,6 +20,8 @@ export interface OutboxEntry {
 
 export interface OutboxOptions {
   readonly print?: boolean;
+  /** Sends mail entries on (through a mail server); its failure fails `add`, the entry stays. */
+  readonly mailer?: (entry: OutboxEntry) => Promise<void>;
   readonly log?: (line: string) => void;
   readonly now?: () => number;
 }
@@ -28,6 +30,7 @@ export class Outbox {
   private readonly print: boolean;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
+  private readonly mailer: ((entry: OutboxEntry) => Promise<void>) | null;
   private sequence = 0;
 
   constructor(
@@ -37,6 +40,7 @@ export class Outbox {
     this.print = options.print ?? false;
     this.log = options.log ?? ((line) => console.log(line));
     this.now = options.now ?? Date.now;
+    this.mailer = options.mailer ?? null;
   }
 
   async add(kind: OutboxKind, to: string, subject: string, text: string): Promise<OutboxEntry> {
@@ -49,6 +53,7 @@ export class Outbox {
       .doc(id)
       .set({ ...entry });
     if (this.print) this.log(`[outbox] ${kind} to ${to}: ${subject}\n${indent(text)}`);
+    if (kind === 'mail' && this.mailer) await this.mailer(entry);
     return entry;
   }
 

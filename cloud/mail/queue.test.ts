@@ -3,10 +3,10 @@ import { openEngine } from '../store/engine';
 import { Outbox } from './outbox';
 import { MailQueue } from './queue';
 
-async function setup(allowedRecipients?: string[]) {
+async function setup(allowedRecipients?: string[], mailer?: () => Promise<void>) {
   const engine = openEngine({ memory: true });
   const store = createDocumentStore(engine);
-  const outbox = new Outbox(store);
+  const outbox = new Outbox(store, mailer ? { mailer } : {});
   await store
     .doc('mail/early')
     .set({ to: 'alerts@clinic.test', message: { subject: 'Queued before start', text: 'x' } });
@@ -51,5 +51,16 @@ describe('mail queue', () => {
     });
     expect((await store.doc('mail/early').get()).get('delivery.state')).toBe('SUCCESS');
     expect((await outbox.list()).map((e) => e.to)).toEqual(['alerts@clinic.test']);
+  });
+
+  it('marks a mail the mail server refused as not delivered', async () => {
+    const { store, settle } = await setup(undefined, async () => {
+      throw new Error('550');
+    });
+    await settle();
+    expect((await store.doc('mail/early').get()).get('delivery')).toMatchObject({
+      state: 'ERROR',
+      error: 'The mail server refused the mail.',
+    });
   });
 });

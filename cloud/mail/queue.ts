@@ -12,8 +12,6 @@ interface CommitSource {
 }
 
 export interface MailQueueOptions {
-  /** An outgoing mail server; sending through one is not built in, so mail stays in the outbox. */
-  readonly mailServer?: string;
   /** When given, mail to any other address is refused (clients may only alert these). */
   readonly allowedRecipients?: readonly string[];
   readonly now?: () => number;
@@ -45,8 +43,6 @@ export class MailQueue {
   /** Follows new mail documents and delivers the ones left undelivered before the start. */
   start(): void {
     if (this.unsubscribe) return;
-    if (this.options.mailServer)
-      this.log('mail: sending through a mail server is not built in; mail stays in the outbox');
     const off = this.engine.onCommit((changes) => {
       for (const c of changes) {
         const segments = c.path.split('/');
@@ -111,7 +107,21 @@ export class MailQueue {
       this.log(`mail ${id}: refused: ${error}`);
       return;
     }
-    for (const r of to) await this.outbox.add('mail', r, subject, text);
+    try {
+      for (const r of to) await this.outbox.add('mail', r, subject, text);
+    } catch (err) {
+      this.log(`mail ${id}: the mail server refused it: ${String(err)}`);
+      await ref.update({
+        delivery: {
+          state: 'ERROR',
+          startTime,
+          endTime: this.now(),
+          attempts: 1,
+          error: 'The mail server refused the mail.',
+        },
+      });
+      return;
+    }
     await ref.update({ delivery: { state: 'SUCCESS', startTime, endTime: this.now(), attempts: 1 } });
   }
 }

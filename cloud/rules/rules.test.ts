@@ -135,7 +135,8 @@ const alert = (to: string) => ({
 });
 
 // [row, operation, caller who may (null: signed out; undefined: nobody), caller who may not]
-// A caller name ending in "+phone" signs in with a confirmed phone number.
+// A caller name ending in "+phone" signs in with a confirmed phone number; "guest:<uid>" holds that
+// patient's meeting link (checked by the server).
 const rows: [string, Op, string | null | undefined, string | undefined][] = [
   ['own user document', { kind: 'get', path: 'USERS/pat1' }, 'pat1', 'pat2'],
   ['own purchases', { kind: 'query', path: 'USERS/pat1/SUBSCRIPTIONS' }, 'pat1', 'ther1'],
@@ -195,6 +196,20 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
     { kind: 'query', path: 'REASSESSMENTS', where: [['planId', 's1']] },
     'ther1',
     'pat1',
+  ],
+  [
+    'the running call, by link',
+    { kind: 'query', path: 'CURRENT_ACTIVE_CALLS', where: [['patientId', 'pat1']] },
+    'guest:pat1',
+    'guest:pat2',
+  ],
+  ['the call’s appointment, by link', { kind: 'get', path: 'APPOINTMENTS/a1' }, 'guest:pat1', 'guest:pat2'],
+  ['the patient’s own document, by link', { kind: 'get', path: 'USERS/pat1' }, undefined, 'guest:pat1'],
+  [
+    'call status, by link',
+    { kind: 'update', path: 'CURRENT_ACTIVE_CALLS/a1', data: { status: 'Connected' } },
+    undefined,
+    'guest:pat1',
   ],
   ['service keys', { kind: 'get', path: 'KEYS/agora' }, null, undefined],
   ['the catalogue', { kind: 'query', path: 'CATEGORY' }, null, undefined],
@@ -424,7 +439,10 @@ describe('access rules', () => {
 
   async function as(who: string | null): Promise<TestClient> {
     const phone = who?.endsWith('+phone') ?? false;
-    const c = await connectClient(cloud, who ? who.replace('+phone', '') : null, { phone });
+    const guestOf = who?.startsWith('guest:') ? who.slice(6) : null;
+    const c = guestOf
+      ? await connectClient(cloud, null, { token: `g:${guestOf}` })
+      : await connectClient(cloud, who ? who.replace('+phone', '') : null, { phone });
     clients.push(c);
     return c;
   }

@@ -73,6 +73,15 @@ const APPOINTMENT_STATES = new Set([
 
 /** Keys of an appointment that stay as booked, whoever writes it. */
 const APPOINTMENT_FIXED = ['id', 'requestByUser', 'assignedTo'];
+/** Set at booking or outside the app; the therapist's whole-record writes carry them unchanged. */
+const THERAPIST_FIXED = [
+  'rating',
+  'feedback',
+  'bookedByPlanId',
+  'subscriptionId',
+  'bookingTime',
+  'shouldIgnoreProtocolNotUpdated',
+];
 /** What the patient changes on a booked appointment: the rating, and the bookkeeping of a series. */
 const PATIENT_APPOINTMENT_KEYS = new Set(['rating', 'feedback', 'changedAt']);
 
@@ -209,6 +218,17 @@ class Evaluation {
   isParty(a: Appointment | null): boolean {
     return !!a && !!this.uid && (a.patient === this.uid || a.therapist === this.uid);
   }
+
+  /** A meeting-link guest of this patient. */
+  isGuestOf(patient: string | null | undefined): boolean {
+    const of = this.auth?.meetingLinkOf;
+    return !!of && of === patient;
+  }
+
+  /** May read this appointment: a party of it, or a guest of its patient's link. */
+  mayReadAppointment(a: Appointment | null): boolean {
+    return !!a && (this.isParty(a) || this.isGuestOf(a.patient));
+  }
 }
 
 export function createAccessRules(engine: StoreEngine, settings: RulesSettings): AccessRules {
@@ -223,7 +243,8 @@ export function createAccessRules(engine: StoreEngine, settings: RulesSettings):
       return query(evaluation(auth), spec.collectionPath.split('/'), spec);
     },
     async canWrite(auth, change) {
-      if (!auth) return false;
+      // A meeting-link guest only watches the call.
+      if (!auth || auth.meetingLinkOf) return false;
       return write(evaluation(auth), change.path.split('/'), change.before, change.after, settings);
     },
   };
@@ -237,16 +258,17 @@ async function readDoc(ev: Evaluation, s: string[], data: DocumentData | null): 
     if (!uid) return false;
     switch (c0) {
       case 'USERS':
+        return id0 === uid && !ev.auth?.meetingLinkOf;
       case 'MEETING_LINKS':
-        return id0 === uid;
+        return id0 === uid || ev.isGuestOf(id0);
       case 'APPOINTMENTS':
-        return !!data && ev.isParty(partiesOf(data));
+        return !!data && ev.mayReadAppointment(partiesOf(data));
       case 'APPOINTMENT_TO_BE_RATE':
         return !!data && str(data, 'userId') === uid;
       case 'CURRENT_ACTIVE_CALLS': {
         if (!data) return false;
         const patient = str(data, 'patientId');
-        return str(data, 'doctorId') === uid || ev.caresFor(patient);
+        return str(data, 'doctorId') === uid || ev.isGuestOf(patient) || ev.caresFor(patient);
       }
       case 'REASSESSMENTS':
         return (!!data && str(data, 'uid') === uid) || ev.isAdmin();
@@ -268,7 +290,7 @@ async function readDoc(ev: Evaluation, s: string[], data: DocumentData | null): 
       case 'USERS_COMPLETED_EXERCISE/COMPLETE_EXERCISES':
         return ev.caresFor(id0!);
       case 'APPOINTMENTS/RECURRING_APPOINTMENTS':
-        if (data && ev.isParty(partiesOf(data))) return true;
+        if (data && ev.mayReadAppointment(partiesOf(data))) return true;
         return ev.isParty(await ev.appointment(id0!));
       case 'APPOINTMENT_MESSAGES/MESSAGES':
         return ev.isParty(await ev.appointment(id0!));
@@ -294,7 +316,7 @@ async function query(ev: Evaluation, s: string[], spec: QuerySpec): Promise<bool
       case 'CURRENT_ACTIVE_CALLS': {
         if (pinned(spec, 'doctorId') === uid) return true;
         const patient = pinned(spec, 'patientId');
-        return typeof patient === 'string' && ev.caresFor(patient);
+        return typeof patient === 'string' && (ev.isGuestOf(patient) || ev.caresFor(patient));
       }
       case 'REASSESSMENTS':
         return pinned(spec, 'uid') === uid || ev.isAdmin();
@@ -431,7 +453,7 @@ async function appointmentWrite(
     return rating === undefined || rating === null || typeof rating === 'number' || rating instanceof Double;
   }
   if (a.therapist === uid && (await ev.isAdmin())) {
-    if (!unchanged(before, after, ['rating', 'feedback'])) return false;
+    if (!unchanged(before, after, THERAPIST_FIXED)) return false;
     return typeof after.status === 'string' && APPOINTMENT_STATES.has(after.status);
   }
   return false;

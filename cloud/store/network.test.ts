@@ -75,6 +75,23 @@ describe('network store', () => {
     expect((await live.store.doc('APPOINTMENTS/b1').get()).get('changedAt')).toBe(1);
   });
 
+  it('runs transactions from two clients without losing an update', async () => {
+    cloud = await startTestCloud();
+    await cloud.store.doc('USERS/pat1').set({ uid: 'pat1', role: 'Normal', freeSessions: 1, name: '' });
+    const a = await connectClient(cloud, 'pat1');
+    const b = await connectClient(cloud, 'pat1');
+    clients.push(a, b);
+    const append = (c: TestClient, mark: string) =>
+      c.store.runTransaction(async (tx) => {
+        const ref = c.store.doc('USERS/pat1');
+        const snap = await tx.get(ref);
+        tx.update(ref, { name: `${snap.get('name')}${mark}` });
+      });
+    await Promise.all([1, 2, 3].flatMap(() => [append(a, 'a'), append(b, 'b')]));
+    const name = (await cloud.store.doc('USERS/pat1').get()).get('name') as string;
+    expect([...name].sort().join('')).toBe('aaabbb');
+  });
+
   it('answers malformed messages with an error and keeps serving others', async () => {
     cloud = await startTestCloud();
     await cloud.store.doc('CATEGORY/c1').set({ name: 'Knee' });

@@ -25,6 +25,7 @@ import {
 
 const COMMIT_KEYS = '_commit_keys';
 const LISTENS = 'store.listens';
+const COMMIT_CHAIN = 'store.commits';
 /** Live reads one connection may hold. */
 export const MAX_LISTENS = 1000;
 const COMMIT_ATTEMPTS = 5;
@@ -161,7 +162,14 @@ export function installStoreService(cloud: Cloud, rules?: AccessRules): AccessRu
   cloud.ws.onMessage(StoreMessage.commit, async (conn, payload) => {
     const { key, writes, preconditions } = decodeCommit(payload);
     if (!conn.auth) throw denied();
-    await commitChecked(engine, access, conn, key, writes, preconditions);
+    // One client's commits land in the order it sent them, as its own later reads expect.
+    const previous = (conn.state.get(COMMIT_CHAIN) as Promise<void> | undefined) ?? Promise.resolve();
+    const run = previous.then(() => commitChecked(engine, access, conn, key, writes, preconditions));
+    conn.state.set(
+      COMMIT_CHAIN,
+      run.catch(() => {}),
+    );
+    await run;
     return {};
   });
 
@@ -189,7 +197,12 @@ export function installStoreService(cloud: Cloud, rules?: AccessRules): AccessRu
     );
     const listen: Listen = { stop: read.stop, recheck: read.recheck };
     register(conn, listenId, listen);
-    read.setSource(engine.listenDocument(path, read.next, read.fail));
+    try {
+      read.setSource(engine.listenDocument(path, read.next, read.fail));
+    } catch (err) {
+      read.stop();
+      throw err;
+    }
     return {};
   });
 
@@ -208,7 +221,12 @@ export function installStoreService(cloud: Cloud, rules?: AccessRules): AccessRu
     );
     const listen: Listen = { stop: read.stop, recheck: read.recheck };
     register(conn, listenId, listen);
-    read.setSource(engine.listenQuery(query as QuerySpec, read.next, read.fail));
+    try {
+      read.setSource(engine.listenQuery(query as QuerySpec, read.next, read.fail));
+    } catch (err) {
+      read.stop();
+      throw err;
+    }
     return {};
   });
 
@@ -244,7 +262,8 @@ async function commitChecked(
   writes: readonly WriteOp[],
   preconditions: readonly Precondition[],
 ): Promise<void> {
-  const auth = conn.auth!;
+  const auth = conn.auth;
+  if (!auth) throw denied();
   const keyPath = commitKeyPath(auth.uid, key);
   for (let attempt = 0; attempt < COMMIT_ATTEMPTS; attempt++) {
     if (await engine.getDocument(keyPath)) return;

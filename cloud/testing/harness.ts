@@ -1,5 +1,6 @@
 // A started cloud for tests: loopback, random port, in-memory store unless a data folder is given,
-// and a stub token verifier ("t:<uid>" signs in as uid; "t:<uid>:phone" with a confirmed phone).
+// and a stub token verifier ("t:<uid>" signs in as uid; "t:<uid>:phone" with a confirmed phone;
+// "g:<patient uid>" is a meeting-link guest of that patient).
 import { WebSocket } from 'ws';
 import { CloudConnection, type SocketLike } from '../../platform/cloud-connection/connection';
 import { createNetworkBackend, type NetworkBackend } from '../../platform/document-store/network-client';
@@ -10,6 +11,8 @@ import type { AuthIdentity } from '../core/identity';
 import { type SettingsOverrides, testSettings } from '../core/settings';
 
 export function stubVerifier(token: string): AuthIdentity | null {
+  const guest = /^g:([A-Za-z0-9_-]+)$/.exec(token);
+  if (guest) return { uid: `guest-${guest[1]}`, meetingLinkOf: guest[1]! };
   const m = /^t:([A-Za-z0-9_-]+)(:phone)?$/.exec(token);
   if (!m) return null;
   return { uid: m[1]!, email: null, phoneNumber: m[2] ? '+919999999999' : null };
@@ -43,7 +46,7 @@ export interface TestClient {
 export async function connectClient(
   target: Cloud | number,
   uid: string | null,
-  opts: { phone?: boolean; initialBackoffMs?: number; maxBackoffMs?: number } = {},
+  opts: { phone?: boolean; token?: string; initialBackoffMs?: number; maxBackoffMs?: number } = {},
 ): Promise<TestClient> {
   const connection = new CloudConnection({
     url: socketUrl(target),
@@ -51,7 +54,8 @@ export async function connectClient(
     initialBackoffMs: opts.initialBackoffMs ?? 20,
     maxBackoffMs: opts.maxBackoffMs ?? 200,
   });
-  if (uid) await connection.setAuthToken(`t:${uid}${opts.phone ? ':phone' : ''}`);
+  const token = opts.token ?? (uid ? `t:${uid}${opts.phone ? ':phone' : ''}` : null);
+  if (token) await connection.setAuthToken(token);
   const backend = createNetworkBackend(connection);
   return {
     connection,

@@ -6,6 +6,7 @@ import {
   type AuthClient,
   AuthError,
   type AuthUser,
+  type MeetingLinkSession,
   type PhoneVerification,
   type UserCredential,
 } from './port';
@@ -206,6 +207,10 @@ export class BrowserAuthClient implements AuthClient {
     const s = this.session;
     this.setSession(null);
     if (s) await this.post('/api/auth/signout', { refreshToken: s.refreshToken }).catch(() => {});
+  }
+
+  async getMeetingLinkToken(userId: string, code: string): Promise<MeetingLinkSession> {
+    return this.post<MeetingLinkSession>('/api/auth/meeting-link', { userId, code });
   }
 
   // ---- internals ----

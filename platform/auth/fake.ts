@@ -6,6 +6,7 @@ import {
   type AuthClient,
   AuthError,
   type AuthUser,
+  type MeetingLinkSession,
   type PhoneVerification,
   type UserCredential,
 } from './port';
@@ -180,6 +181,22 @@ export class FakeAuthClient implements AuthClient {
   async signOut(): Promise<void> {
     this.record('signOut', []);
     this.setUser(null);
+  }
+
+  /** Pass codes of meeting links, by patient uid. */
+  readonly meetingLinks = new Map<string, string>();
+
+  async getMeetingLinkToken(userId: string, code: string): Promise<MeetingLinkSession> {
+    this.record('getMeetingLinkToken', [userId, code]);
+    const passcode = this.meetingLinks.get(userId);
+    if (passcode === undefined) throw new AuthError('invalid-action-code', 'This is not a valid link');
+    if (passcode !== code || code === '')
+      throw new AuthError('expired-action-code', 'This link is not valid anymore');
+    return {
+      idToken: `fake-guest-token-${userId}`,
+      expiresAt: Date.now() + 3_600_000,
+      uid: `guest-${++this.counter}`,
+    };
   }
 
   // ---- internals ----

@@ -50,6 +50,14 @@ export interface AppleSignInResult extends UserCredential {
   readonly appleCredential: AppleIdCredential;
 }
 
+/** A guest's session for one meeting link: follows that patient's running call, nothing else. */
+export interface MeetingLinkSession {
+  readonly idToken: string;
+  /** ms since the epoch */
+  readonly expiresAt: number;
+  readonly uid: string;
+}
+
 /** The sign-in client the app uses: every method the sign-in, profile and basic-details screens call. */
 export interface AuthClient extends AuthState {
   /** Called with each new session token (and null at sign-out), so other clients can use it. */
@@ -73,6 +81,11 @@ export interface AuthClient extends AuthState {
   updateEmail(email: string): Promise<void>;
   updatePassword(password: string): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Checks a meeting link's pass code on the server and answers a guest token for it; the
+   * signed-in session, if any, is left as it is.
+   */
+  getMeetingLinkToken(userId: string, code: string): Promise<MeetingLinkSession>;
 }
 
 /** A refusal of the sign-in service; `code` is the service's name for it ("invalid-verification-code"). */

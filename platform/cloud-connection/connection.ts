@@ -48,6 +48,8 @@ export interface CloudConnectionOptions {
   readonly socketFactory?: SocketFactory;
   readonly initialBackoffMs?: number;
   readonly maxBackoffMs?: number;
+  /** A ping goes out after this long without traffic; no answer within it drops the socket (default 25 s). */
+  readonly heartbeatMs?: number;
 }
 
 interface Pending {
@@ -92,15 +94,24 @@ export class CloudConnection {
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closedForGood = false;
+  private readonly heartbeatMs: number;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private lastTraffic = 0;
+  private pingOut = false;
   private readonly authWaiters: { resolve(uid: string | null): void; reject(err: Error): void }[] = [];
+  private tokenSource: ((forceRefresh: boolean) => Promise<string | null>) | null = null;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastRefusalRenewal = 0;
 
   constructor(options: CloudConnectionOptions = {}) {
     this.url = options.url ?? defaultUrl();
     this.factory = options.socketFactory ?? defaultFactory;
     this.initialBackoff = options.initialBackoffMs ?? 250;
     this.maxBackoff = options.maxBackoffMs ?? 10_000;
-    this.on('auth', (payload: { uid?: string | null } | null) => {
+    this.heartbeatMs = options.heartbeatMs ?? 25_000;
+    this.on('auth', (payload: { uid?: string | null; reason?: string } | null) => {
       if (payload && payload.uid === null) this.authUid = null;
+      if (payload?.reason === 'expired') this.renewToken();
     });
     this.connect();
   }
@@ -171,9 +182,45 @@ export class CloudConnection {
     return this.sendAuth();
   }
 
+  /**
+   * Where a fresh session token comes from. With it, the connection renews the token shortly before
+   * the cloud would let it lapse, so live reads are not ended by an expiring session.
+   */
+  setTokenSource(source: (forceRefresh: boolean) => Promise<string | null>): void {
+    this.tokenSource = source;
+  }
+
+  private renewToken(afterRefusal = false): void {
+    const source = this.tokenSource;
+    if (!source || this.token === null) return;
+    // A source that keeps answering refused tokens is not asked again at once.
+    if (afterRefusal) {
+      if (Date.now() - this.lastRefusalRenewal < 10_000) return;
+      this.lastRefusalRenewal = Date.now();
+    }
+    source(true).then(
+      (next) => {
+        if (next !== this.token) this.setAuthToken(next).catch(() => {});
+      },
+      () => {},
+    );
+  }
+
+  private scheduleRenewal(expiresAt: number | null | undefined): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+    if (typeof expiresAt !== 'number' || !this.tokenSource) return;
+    const left = expiresAt - Date.now();
+    // A minute early, or halfway for a short-lived token.
+    const wait = left > 120_000 ? left - 60_000 : Math.max(0, left / 2);
+    this.renewTimer = setTimeout(() => this.renewToken(), Math.min(wait, 2 ** 31 - 1));
+  }
+
   /** Closes the socket and stops reconnecting; waiting requests fail with "unavailable". */
   close(): void {
     this.closedForGood = true;
+    this.stopHeartbeat();
+    if (this.renewTimer) clearTimeout(this.renewTimer);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.setStatus('closed');
     const s = this.socket;
@@ -195,12 +242,17 @@ export class CloudConnection {
   }
 
   private sendAuth(): Promise<string | null> {
-    const p = this.request<{ uid: string | null }>('auth', { token: this.token }).then((r) => {
+    const p = this.request<{ uid: string | null; expiresAt?: number | null }>('auth', {
+      token: this.token,
+    }).then((r) => {
       this.authUid = r.uid;
+      this.scheduleRenewal(r.expiresAt);
       return r.uid;
     });
-    p.catch(() => {
+    p.catch((err) => {
       this.authUid = null;
+      // A token that lapsed while the socket was down: get a fresh one.
+      if (err instanceof RemoteError && err.code === 'unauthenticated') this.renewToken(true);
     });
     return p;
   }
@@ -231,6 +283,7 @@ export class CloudConnection {
 
   private opened(): void {
     this.statusValue = 'open';
+    this.startHeartbeat();
     // The token goes first: the cloud runs later messages as the identity it proves.
     const waiters = this.authWaiters.splice(0);
     if (this.token !== null) {
@@ -257,7 +310,38 @@ export class CloudConnection {
     for (const l of [...this.statusListeners]) l('open');
   }
 
+  /** Finds a socket that died without a close (a phone changing networks) and replaces it. */
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    this.lastTraffic = Date.now();
+    this.pingOut = false;
+    const socket = this.socket;
+    this.heartbeatTimer = setInterval(
+      () => {
+        if (this.socket !== socket || !socket) return;
+        if (Date.now() - this.lastTraffic < this.heartbeatMs) return;
+        if (this.pingOut) {
+          socket.onmessage = null;
+          socket.onclose = null;
+          socket.close();
+          this.socket = null;
+          this.lost();
+          return;
+        }
+        this.pingOut = true;
+        this.request('ping', undefined, { timeoutMs: this.heartbeatMs * 2 }).catch(() => {});
+      },
+      Math.max(50, this.heartbeatMs / 2),
+    );
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
   private lost(): void {
+    this.stopHeartbeat();
     this.setStatus('connecting');
     for (const p of [...this.pending.values()]) {
       if (!p.sent) continue;
@@ -287,6 +371,8 @@ export class CloudConnection {
   }
 
   private receive(text: string): void {
+    this.lastTraffic = Date.now();
+    this.pingOut = false;
     let msg: any;
     try {
       msg = JSON.parse(text);

@@ -1,5 +1,9 @@
 // The app's local-notification channels and groups, declared once at start-up.
-import type { LocalNotifications, NotificationChannel, NotificationChannelGroup } from '../../platform/notifications/port';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationChannelGroup,
+} from '../../platform/notifications/port';
 import { LocalNotificationsToken } from '../../platform/notifications/port';
 import { registry } from '../../platform/registry/index';
 
@@ -27,8 +31,18 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
     defaultRingtoneType: 'Ringtone',
     groupKey: 'call_group',
   },
-  { channelKey: 'text_notification', channelName: 'Text Notification', channelDescription: 'Vantel Text Notifications', ...common },
-  { channelKey: 'image_notification', channelName: 'Image Notification', channelDescription: 'Vantel Image Notifications', ...common },
+  {
+    channelKey: 'text_notification',
+    channelName: 'Text Notification',
+    channelDescription: 'Vantel Text Notifications',
+    ...common,
+  },
+  {
+    channelKey: 'image_notification',
+    channelName: 'Image Notification',
+    channelDescription: 'Vantel Image Notifications',
+    ...common,
+  },
   {
     channelKey: 'time_notification',
     channelName: 'timer Notification',

@@ -27,8 +27,3 @@ export function listenToPushMessages(push: PushMessaging): void {
   push.onMessageOpenedApp(dispatchPushMessage);
   push.onMessage(dispatchPushMessage);
 }
-
-/** Messages that arrive while the app is hidden or was away. */
-export async function backgroundHandler(message: RemoteMessage): Promise<void> {
-  dispatchPushMessage(message);
-}

@@ -73,7 +73,9 @@ export class FirebaseAuthController {
     this.handleAuthChanged();
     this.listenToNotification();
     if (!this.tokenRefreshSubscription) {
-      this.tokenRefreshSubscription = this.deps.push.onTokenRefresh((token) => void this.tokenRefreshed(token));
+      this.tokenRefreshSubscription = this.deps.push.onTokenRefresh(
+        (token) => void this.tokenRefreshed(token),
+      );
     }
     this.linkSubscription ??= this.deps.deepLinks.onLink(
       (link) => this.openMeetingLink(link),
@@ -158,7 +160,10 @@ export class FirebaseAuthController {
 
   private makeUserController(): UserController {
     if (this.deps.newUserController) return this.deps.newUserController();
-    return new UserController({ onAccountSetupFailed: (uid) => this.accountSetupFailed(uid) }, this.deps.registry);
+    return new UserController(
+      { onAccountSetupFailed: (uid) => this.accountSetupFailed(uid) },
+      this.deps.registry,
+    );
   }
 
   /** The account has no document and none could be written: say so and sign out, not hang. */

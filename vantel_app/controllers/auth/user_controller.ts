@@ -53,16 +53,17 @@ const RETRY_DELAY_MS = 1000;
 /** An empty uid means the document is being rewritten; read it again a moment later. */
 const RESTART_DELAY_MS = 500;
 
-function defaults(registry: Registry): UserControllerDeps {
+function withDefaults(given: Partial<UserControllerDeps>, registry: Registry): UserControllerDeps {
   return {
-    store: registry.find(DocumentStoreToken),
-    auth: registry.find(CurrentUserSourceToken),
+    store: given.store ?? registry.find(DocumentStoreToken),
+    auth: given.auth ?? registry.find(CurrentUserSourceToken),
     navigator: appNavigator,
     logger: consoleLogger,
     newAccountGraceMs: NEW_ACCOUNT_GRACE_MS,
     newAccountRetries: 2,
     onAccountSetupFailed: () => {},
-  };
+    ...given,
+  } as UserControllerDeps;
 }
 
 /** The record of an account that signed in without one: what the sign-in itself tells. */
@@ -95,7 +96,7 @@ export class UserController {
   private settingUp = false;
 
   constructor(deps: Partial<UserControllerDeps> = {}, registry: Registry = appRegistry) {
-    this.deps = { ...defaults(registry), ...deps } as UserControllerDeps;
+    this.deps = withDefaults(deps, registry);
     makeObservable<UserController, 'applySnapshot'>(this, {
       isLoading: observable,
       user: observableRef,

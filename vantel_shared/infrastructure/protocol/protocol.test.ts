@@ -147,9 +147,10 @@ describe('ProtocolRepo', () => {
     expect(() => bad.data()).toThrow();
   });
 
-  it('remove writes the retirement; the rest of the document stays', async () => {
+  it('remove rewrites the whole record, removal fields included, and keeps unknown keys', async () => {
     await repo.create(protocol({ exercises: [exercise] }), 'pat1');
     const stored = (await repo.get('pat1').first()).docs[0].data();
+    await t.store.doc(`PROTOCOLS/pat1/USER_PROTOCOLS/${stored.id}`).update({ note: 'kept' });
     const later = at.add({ days: 1 });
     await repo.remove(
       stored.copyWith({ isRemoved: true, removedByUid: therapist, deletedAt: later, exercises: null }),
@@ -159,7 +160,10 @@ describe('ProtocolRepo', () => {
     expect(after.isRemoved).toBe(true);
     expect(after.removedByUid?.equals(therapist)).toBe(true);
     expect(after.deletedAt.equals(later)).toBe(true);
-    expect(after.exercises).toEqual([exercise]);
+    expect(after.exercises).toBeNull();
+    const raw = (await t.store.doc(`PROTOCOLS/pat1/USER_PROTOCOLS/${stored.id}`).get()).data();
+    expect(raw?.note).toBe('kept');
+    expect(raw?.exercises).toBeNull();
   });
 
   it('remove of a deleted protocol fails with the store error', async () => {

@@ -6,7 +6,6 @@ import type { Logger } from '../core/repo_support';
 import { LiveStream } from '../core/result_stream';
 import { type TypedQuerySnapshot, withConverter } from '../core/typed_query';
 import { FirestoreX } from '../firestore_x';
-import { VantelUserConverter } from '../user/vantel_user_dtos';
 import { ProtocolModel } from './protocol_model';
 
 export interface IProtocolRepo {
@@ -54,15 +53,7 @@ export class ProtocolRepo implements IProtocolRepo {
   }
 
   async remove(protocol: ProtocolModel, uid: string): Promise<void> {
-    // Only the retirement keys: the rest of the stored protocol stays as written.
-    await this.paths
-      .usersProtocols(uid)
-      .doc(protocol.id)
-      .update({
-        isRemoved: protocol.isRemoved,
-        removedByUid:
-          protocol.removedByUid === null ? null : VantelUserConverter.toJson(protocol.removedByUid),
-        deletedAt: protocol.deletedAt.toIso8601String(),
-      });
+    // The whole record: the caller has set the removal fields on its copy.
+    await this.paths.usersProtocols(uid).doc(protocol.id).update(protocol.toJson());
   }
 }

@@ -9,6 +9,8 @@ export interface IUserRepo {
   getUser(): ResultStream<VantelUser>;
   /** Rewrites the user's document (which must exist); other keys of it stay. */
   updateUserDetails(user: VantelUser): Promise<Either<InfraFailure, Unit>>;
+  /** Writes a new account's whole document, replacing anything there. */
+  createNewUser(user: VantelUser): Promise<Either<InfraFailure, Unit>>;
 }
 
 export const IUserRepoToken = token<IUserRepo>('IUserRepo');

@@ -8,7 +8,7 @@ import { consoleLogger, type Logger, requireUid, runWrite } from '../core/repo_s
 import { type ResultStream, watchDocument } from '../core/result_stream';
 import { FirestoreX } from '../firestore_x';
 import type { IUserRepo } from './i_user_repo';
-import { VantelUserDtos } from './vantel_user_dtos';
+import { VantelUserDtos, VantelUserX } from './vantel_user_dtos';
 
 /** The free-consultation count changes only through the server's counter function. */
 export function userDetailsUpdate(user: VantelUser): DocumentData {
@@ -37,5 +37,9 @@ export class UserRepo implements IUserRepo {
 
   updateUserDetails(user: VantelUser): Promise<Either<InfraFailure, Unit>> {
     return runWrite(this.logger, () => this.paths.user(user.uid).update(userDetailsUpdate(user)));
+  }
+
+  createNewUser(user: VantelUser): Promise<Either<InfraFailure, Unit>> {
+    return runWrite(this.logger, () => this.paths.user(user.uid).set(VantelUserX.toJson(user)));
   }
 }

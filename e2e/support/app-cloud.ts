@@ -1,0 +1,120 @@
+// The whole system for browser tests: the app built into a temporary folder, and the local cloud
+// started as its own process on a free port with a temporary data folder and the development
+// outbox on, serving that build.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+
+export const repoRoot = resolve(import.meta.dirname, '../..');
+
+/** Builds the app with the project's own configuration; answers the output folder. */
+export async function buildApp(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'revori-app-'));
+  await build({
+    configFile: join(repoRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
+  });
+  return outDir;
+}
+
+export interface OutboxEntry {
+  readonly id: string;
+  readonly kind: 'sms' | 'mail' | 'template';
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+  readonly createdAt: number;
+}
+
+export interface RunningCloud {
+  /** http://127.0.0.1:port */
+  readonly url: string;
+  readonly port: number;
+  /** Everything the cloud printed, for failure messages. */
+  readonly output: () => string;
+  outbox(): Promise<OutboxEntry[]>;
+  /** The newest six-digit code texted to the number, waiting for it to arrive. */
+  codeFor(phoneNumber: string, after?: number): Promise<string>;
+  stop(): Promise<void>;
+}
+
+const LISTENING = /listening on port (\d+)/;
+
+/** Starts cloud/main.ts as the run command does, on a free port. */
+export async function startCloudProcess(distDir: string, env: Record<string, string> = {}): Promise<RunningCloud> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'revori-data-'));
+  const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const child: ChildProcess = spawn(tsx, ['cloud/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DIST_DIR: distDir,
+      NODE_ENV: 'development',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += String(chunk)));
+  child.stderr?.on('data', (chunk) => (output += String(chunk)));
+
+  const port = await new Promise<number>((resolvePort, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the cloud did not start:\n${output}`)), 60_000);
+    const check = () => {
+      const m = LISTENING.exec(output);
+      if (!m) return;
+      clearTimeout(timer);
+      resolvePort(Number(m[1]));
+    };
+    child.stdout?.on('data', check);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the cloud exited with ${code}:\n${output}`));
+    });
+  });
+  const url = `http://127.0.0.1:${port}`;
+
+  const outbox = async (): Promise<OutboxEntry[]> => {
+    const res = await fetch(`${url}/api/dev/outbox`);
+    if (!res.ok) throw new Error(`outbox answered ${res.status}`);
+    const body = (await res.json()) as { entries: OutboxEntry[] };
+    return body.entries;
+  };
+
+  return {
+    url,
+    port,
+    output: () => output,
+    outbox,
+    async codeFor(phoneNumber, after = 0) {
+      const deadline = Date.now() + 15_000;
+      while (Date.now() < deadline) {
+        const entries = await outbox();
+        for (let i = entries.length - 1; i >= 0; i--) {
+          const e = entries[i]!;
+          if (e.kind !== 'sms' || e.to !== phoneNumber || e.createdAt < after) continue;
+          const code = /\b(\d{6})\b/.exec(e.text)?.[1];
+          if (code) return code;
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no code texted to ${phoneNumber}`);
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise<void>((r) => child.once('exit', () => r()));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import { Registry } from '../../../platform/registry/registry';
+import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
+import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
+import { flush, openTestStore, TestCurrentUser } from '../../../vantel_shared/infrastructure/core/testing';
+import { RATING_ROUTE, type RatingArguments, UserController } from './user_controller';
+
+function userDoc(uid: string, role = 'Normal') {
+  return {
+    uid,
+    email: '',
+    name: 'Asha',
+    phoneNumber: '+919876543210',
+    role,
+    photoUrl: '',
+    isScreenSharedAllowed: null,
+    gender: 'Female',
+    age: '30',
+    isPhoneNumberVerified: true,
+    freeSessions: 1,
+  };
+}
+
+function setup(uid = 'p1') {
+  const { store, close } = openTestStore();
+  const auth = new TestCurrentUser(uid);
+  const toNamed = vi.fn(async (_name: string, _options?: { arguments?: unknown }) => undefined);
+  const logger = new MemoryLogger();
+  const controller = new UserController(
+    { store, auth, navigator: { toNamed } as never, logger, newAccountGraceMs: 60_000 },
+    new Registry(),
+  );
+  return { store, close, auth, toNamed, logger, controller };
+}
+
+async function loaded(t: ReturnType<typeof setup>) {
+  t.controller.onInit();
+  await flush();
+  expect(t.controller.isLoading).toBe(false);
+}
+
+describe('UserController', () => {
+  let t: ReturnType<typeof setup>;
+  afterEach(() => {
+    t.controller.onClose();
+    t.close();
+  });
+
+  it('starts with the empty user and loads the document of the signed-in account', async () => {
+    t = setup();
+    expect(t.controller.user.uid).toBe('');
+    expect(t.controller.user.freeSessions).toBe(0);
+    await t.store.collection('USERS').doc('p1').set(userDoc('p1'));
+    await loaded(t);
+    expect(t.controller.user.name).toBe('Asha');
+    // Only the id reaches the log, never the record.
+    expect(t.logger.lines.join('\n')).not.toContain('+919876543210');
+  });
+
+  it('keeps its values for a document that does not read as a user record', async () => {
+    t = setup();
+    await t.store.collection('USERS').doc('p1').set({ uid: 'p1', role: 'Normal' });
+    t.controller.onInit();
+    await flush();
+    expect(t.controller.isLoading).toBe(true);
+    expect(t.controller.user.uid).toBe('');
+    await t.store.collection('USERS').doc('p1').set(userDoc('p1'));
+    await flush();
+    expect(t.controller.isLoading).toBe(false);
+  });
+
+  describe('pending-rating watch', () => {
+    const stored = appointmentDoc({ id: 'ap1' });
+
+    it.each([
+      { entry: { id: 'A1', userId: 'p1', status: 'sent' }, path: 'APPOINTMENTS/A1', mainId: '' },
+      {
+        entry: { id: 'A1', userId: 'p1', status: 'sent', mainId: null },
+        path: 'APPOINTMENTS/A1',
+        mainId: '',
+      },
+      {
+        entry: { id: 'R7', userId: 'p1', status: 'sent', mainId: 'M1' },
+        path: 'APPOINTMENTS/M1/RECURRING_APPOINTMENTS/R7',
+        mainId: 'M1',
+      },
+    ])('opens the rating route for $path', async ({ entry, path, mainId }) => {
+      t = setup();
+      await t.store.collection('USERS').doc('p1').set(userDoc('p1'));
+      await t.store.doc(path).set(stored);
+      await loaded(t);
+      t.controller.getUserPendingRating();
+      await t.store.collection('APPOINTMENT_TO_BE_RATE').doc(entry.id).set(entry);
+      await flush();
+      await flush();
+      expect(t.toNamed).toHaveBeenCalledTimes(1);
+      const [name, options] = t.toNamed.mock.calls[0]!;
+      expect(name).toBe(RATING_ROUTE);
+      const args = options?.arguments as RatingArguments;
+      expect(args.mainId).toBe(mainId);
+      expect(args.appointment.id).toBe('ap1');
+    });
+
+    it.each([
+      ['a marker still pending', { id: 'A1', userId: 'p1', status: 'pending' }],
+      ['another patient', { id: 'A1', userId: 'p2', status: 'sent' }],
+      ['an id that is a path', { id: 'A1/RECURRING_APPOINTMENTS/x', userId: 'p1', status: 'sent' }],
+      ['an appointment that is not there', { id: 'NONE', userId: 'p1', status: 'sent' }],
+    ])('opens nothing for %s', async (_case, entry) => {
+      t = setup();
+      await t.store.collection('USERS').doc('p1').set(userDoc('p1'));
+      await t.store.doc('APPOINTMENTS/A1').set(stored);
+      await loaded(t);
+      t.controller.getUserPendingRating();
+      await t.store.collection('APPOINTMENT_TO_BE_RATE').doc('E1').set(entry);
+      await flush();
+      await flush();
+      expect(t.toNamed).not.toHaveBeenCalled();
+    });
+
+    it.each(['Admin', 'SuperAdmin', 'Manager', 'Team Lead'])(
+      'is never opened for role "%s"',
+      async (role) => {
+        t = setup();
+        await t.store.collection('USERS').doc('p1').set(userDoc('p1', role));
+        await loaded(t);
+        t.controller.getUserPendingRating();
+        expect(t.controller.pendingRatingSubscription).toBeUndefined();
+      },
+    );
+
+    it('is one subscription, closed with the controller', async () => {
+      t = setup();
+      await t.store.collection('USERS').doc('p1').set(userDoc('p1'));
+      await t.store.doc('APPOINTMENTS/A1').set(stored);
+      await loaded(t);
+      t.controller.getUserPendingRating();
+      const first = t.controller.pendingRatingSubscription;
+      t.controller.getUserPendingRating();
+      expect(t.controller.pendingRatingSubscription).toBe(first);
+
+      t.controller.onClose();
+      expect(t.controller.pendingRatingSubscription).toBeUndefined();
+      await t.store
+        .collection('APPOINTMENT_TO_BE_RATE')
+        .doc('A1')
+        .set({ id: 'A1', userId: 'p1', status: 'sent' });
+      await flush();
+      await flush();
+      expect(t.toNamed).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,2 @@
+// The plan checkout's controller; the checkout screen fills it in.
+export class PlanCheckoutController {}

@@ -1,0 +1,2 @@
+// The therapist's prescription editor; its screen fills it in.
+export class MemberPrescriptionController {}

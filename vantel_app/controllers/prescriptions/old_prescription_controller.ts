@@ -1,0 +1,2 @@
+// The therapist's prescription history; its screen fills it in.
+export class OldPrescriptionController {}

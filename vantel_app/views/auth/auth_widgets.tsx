@@ -1,0 +1,110 @@
+// Pieces the sign-in screens share: the scrolling page, the title, the consent line and the
+// centred switch link.
+import type { CSSProperties, ReactNode } from 'react';
+import { kBrandBlue, kRed, kWhite } from '../../../vantel_shared/presentation/constants';
+import { text14, text16, text20 } from '../../../vantel_shared/presentation/textstyles';
+
+export const pageInset = 30;
+
+/** A white page that scrolls as one column, with its last child pushed to the bottom. */
+export function AuthPage({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        backgroundColor: kWhite,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        style={{
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          padding: `20px ${pageInset}px 20px`,
+          ...style,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function AuthTitle({ children }: { children: ReactNode }) {
+  return <h1 style={{ ...text20, fontWeight: 700, margin: 0 }}>{children}</h1>;
+}
+
+/** A field's label, with an optional error text in red at the right. */
+export function FieldLabel({ label, error, trailing }: { label: string; error?: string; trailing?: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 }}>
+      <span style={{ ...text14, color: '#616161' }}>{label}</span>
+      {error ? (
+        <span role="alert" style={{ ...text14, color: kRed }}>
+          {error}
+        </span>
+      ) : null}
+      {trailing}
+    </div>
+  );
+}
+
+/** Text that looks like a link; `onPressed` absent means it looks tappable and does nothing. */
+export function LinkText({
+  children,
+  onPressed,
+  style,
+}: {
+  children: ReactNode;
+  onPressed?: () => void;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onPressed}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        cursor: 'pointer',
+        ...text16,
+        fontWeight: 700,
+        color: kBrandBlue,
+        ...style,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** "By signing up, you agree to Terms & Conditions and Privacy Policy"; the links lead nowhere. */
+export function ConsentLine({ lead }: { lead: string }) {
+  const link: CSSProperties = { ...text14, fontWeight: 700, color: kBrandBlue, display: 'inline' };
+  return (
+    <p style={{ ...text14, color: '#616161', margin: 0, lineHeight: 1.5 }}>
+      {lead}
+      <LinkText style={link}>{'Terms & Conditions '}</LinkText>
+      {'and '}
+      <LinkText style={link}>Privacy Policy</LinkText>
+    </p>
+  );
+}
+
+export function SwitchLink({ text, onPressed }: { text: string; onPressed: () => void }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <LinkText onPressed={onPressed}>{text}</LinkText>
+    </div>
+  );
+}
+
+/** The spinner that takes a button's place while an operation runs. */
+export function CentredSpinner({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', justifyContent: 'center', minHeight: 60, alignItems: 'center' }}>{children}</div>;
+}

@@ -1,0 +1,76 @@
+// Phone sign-up: "Create an account".
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { useNavigator } from '../../../platform/navigation/index';
+import { SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
+import { verticalSpaceMedium15, verticalSpaceSmall } from '../../../vantel_shared/presentation/space';
+import { text14 } from '../../../vantel_shared/presentation/textstyles';
+import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
+import type { PhoneAuthController } from '../../controllers/auth/phone_auth_controller';
+import { LinkText } from './auth_widgets';
+import { LoginView } from './login_view';
+import { PhoneNumberScreen } from './phone_number_screen';
+
+const FADE_MS = 300;
+
+/** Shows its content while `visible`, fading in and out. */
+function Fade({ visible, children }: { visible: boolean; children: React.ReactNode }) {
+  const [present, setPresent] = useState(visible);
+  const [shown, setShown] = useState(visible);
+  useEffect(() => {
+    if (visible) {
+      setPresent(true);
+      const frame = setTimeout(() => setShown(true), 10);
+      return () => clearTimeout(frame);
+    }
+    setShown(false);
+    const t = setTimeout(() => setPresent(false), FADE_MS);
+    return () => clearTimeout(t);
+  }, [visible]);
+  if (!present) return null;
+  return <div style={{ opacity: shown ? 1 : 0, transition: `opacity ${FADE_MS}ms` }}>{children}</div>;
+}
+
+const Referral = observer(function Referral({
+  controller,
+  referralController,
+}: {
+  controller: PhoneAuthController;
+  referralController: TextFieldController;
+}) {
+  return (
+    <>
+      {verticalSpaceSmall}
+      <LinkText onPressed={() => controller.toggleReferral()} style={{ ...text14, fontWeight: 700, alignSelf: 'flex-start' }}>
+        Do you have any Referral Code? click here
+      </LinkText>
+      <Fade visible={controller.isReferralVisible}>
+        {verticalSpaceMedium15}
+        <SimpleTextField
+          hintText="Enter code provided by your referral"
+          keyboardType="text"
+          controller={referralController}
+          isDense={false}
+        />
+      </Fade>
+    </>
+  );
+});
+
+export function SignupView() {
+  const navigator = useNavigator();
+  // Kept for the screen only: the referral code is not sent anywhere.
+  const [referralController] = useState(() => new TextFieldController());
+  return (
+    <PhoneNumberScreen
+      title="Create an account"
+      label="Phone Number*"
+      consentLead="By signing up, you agree to "
+      switchText="Already have an account? Login"
+      onSwitch={() => void navigator.to(LoginView)}
+      spinnerWhileLoading={false}
+      caption="Or signup with"
+      extra={(controller) => <Referral controller={controller} referralController={referralController} />}
+    />
+  );
+}

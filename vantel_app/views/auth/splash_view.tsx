@@ -1,0 +1,35 @@
+// The first page of a normal start: the animation plays until the sign-in state decides the next page.
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { registry as appRegistry, type Registry } from '../../../platform/registry/index';
+import { h } from '../../../vantel_shared/presentation/size';
+import { createFirebaseAuthController } from '../../bindings/sign_in_pages';
+import { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
+import { VectorAnimation } from './vector_animation';
+
+export const SPLASH_ANIMATION = '/assets/data.json';
+
+/** The registered sign-in state controller, made now (a new one when none is registered). */
+export function obtainFirebaseAuthController(registry: Registry = appRegistry): FirebaseAuthController {
+  if (registry.isRegistered(FirebaseAuthController)) return registry.find(FirebaseAuthController);
+  return registry.put(FirebaseAuthController, createFirebaseAuthController(registry));
+}
+
+export const SplashView = observer(function SplashView() {
+  useState(() => obtainFirebaseAuthController());
+  return (
+    <div
+      data-testid="splash-view"
+      style={{
+        width: '100%',
+        height: '100%',
+        background: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <VectorAnimation src={SPLASH_ANIMATION} width={h(100)} height={h(100)} />
+    </div>
+  );
+});

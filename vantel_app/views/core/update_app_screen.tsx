@@ -1,0 +1,154 @@
+// "Stay in the Loop: Update Now!": offers the store's flexible update; "Skip for now" closes it.
+import type { AppUpdateResult, InAppUpdate } from '../../../platform/app-update/port';
+import { InAppUpdateToken } from '../../../platform/app-update/port';
+import type { Navigator } from '../../../platform/navigation/navigator';
+import { useNavigator, usePageEntry } from '../../../platform/navigation/page-context';
+import { registry } from '../../../platform/registry/index';
+import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
+import {
+  CustomButton,
+  hCss,
+  kBorderR15,
+  kBrandBlue,
+  kBrandRed,
+  kGrey300,
+  kPageWhite,
+  kWhite,
+  shadow,
+  text10,
+  text12,
+  text14,
+  text18,
+  verticalSpaceMedium15,
+  verticalSpaceSmall,
+  verticalSpaceTiny,
+  wCss,
+} from '../../../vantel_shared/presentation/index';
+import { kGrey200 } from './landing_parts';
+
+export interface UpdateNowDeps {
+  readonly appUpdate: InAppUpdate;
+  /** Closes this screen. */
+  readonly close: () => void;
+  /** Opens this screen again. */
+  readonly reopen: () => void;
+  readonly logger: Logger;
+}
+
+/**
+ * "Update Now": starts the store's update and closes the screen at once; a refusal in the store's
+ * dialog brings the screen back. An error before the start leaves the screen open.
+ */
+export async function updateNow(deps: UpdateNowDeps): Promise<void> {
+  let flow: Promise<AppUpdateResult>;
+  try {
+    await deps.appUpdate.checkForUpdate();
+    flow = deps.appUpdate.startFlexibleUpdate();
+    deps.close();
+  } catch (error) {
+    deps.logger.debug(String(error));
+    return;
+  }
+  try {
+    const result = await flow;
+    deps.logger.debug(`done ${result}`);
+    if (result === 'userDeniedUpdate') deps.reopen();
+  } catch (error) {
+    deps.logger.debug(String(error));
+  }
+}
+
+const REASONS = ['Stay Secure and Bug-Free', 'Unlock Exciting Features', 'Optimized Performance'];
+
+function closeEntry(navigator: Navigator, entry: ReturnType<typeof usePageEntry>): void {
+  if (entry?.isLive) navigator.remove(entry);
+}
+
+export function UpdateAppScreen() {
+  const navigator = useNavigator();
+  const entry = usePageEntry();
+  const gap = (flex: number) => <div aria-hidden style={{ flex }} />;
+  const onUpdate = () =>
+    void updateNow({
+      appUpdate: registry.find(InAppUpdateToken),
+      close: () => closeEntry(navigator, entry),
+      reopen: () => void navigator.to(UpdateAppScreen),
+      logger: consoleLogger,
+    });
+  return (
+    <div
+      style={{
+        background: kPageWhite,
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: '15px 15px 0 15px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      {gap(7)}
+      <img src="assets/Update.png" alt="" style={{ width: wCss(150), height: hCss(150), objectFit: 'fill' }} />
+      {gap(4)}
+      <h1 style={{ ...text18, fontWeight: 700, textAlign: 'center', margin: 0 }}>Stay in the Loop: Update Now!</h1>
+      {verticalSpaceSmall}
+      <p style={{ ...text14, textAlign: 'center', margin: 0 }}>
+        Discover a World of New Features, Enhanced
+        <br />
+        Performance, and Seamless Functionality
+        <br />
+        in Our Latest Update
+      </p>
+      {gap(2)}
+      <div
+        style={{
+          width: 'calc(100% - 20px)',
+          margin: 10,
+          padding: 20,
+          boxSizing: 'border-box',
+          background: kWhite,
+          borderRadius: kBorderR15,
+          boxShadow: shadow(kGrey300),
+        }}
+      >
+        <div style={{ ...text10, fontWeight: 700, textTransform: 'uppercase' }}>
+          Update Alert Here's Why You Should Consider It
+        </div>
+        {verticalSpaceMedium15}
+        {REASONS.map((reason) => (
+          <div key={reason}>
+            <div style={{ display: 'flex', alignItems: 'center', paddingLeft: wCss(20) }}>
+              <span
+                aria-hidden
+                style={{
+                  width: 11,
+                  height: 11,
+                  borderRadius: '50%',
+                  background: kBrandRed,
+                  border: `4px solid ${kGrey200}`,
+                  flexShrink: 0,
+                }}
+              />
+              <span style={{ width: wCss(15) }} />
+              <span style={text12}>{reason}</span>
+            </div>
+            {verticalSpaceSmall}
+          </div>
+        ))}
+      </div>
+      {gap(2)}
+      <div style={{ width: '100%' }}>
+        <CustomButton label="Update Now" width={Infinity} horizontalMargin={0} onPressed={onUpdate} hasShadow={false} height={60} />
+      </div>
+      {verticalSpaceTiny}
+      <button
+        type="button"
+        onClick={() => closeEntry(navigator, entry)}
+        style={{ ...text14, color: kBrandBlue, background: 'transparent', border: 'none', cursor: 'pointer' }}
+      >
+        Skip for now
+      </button>
+      {gap(1)}
+    </div>
+  );
+}
