@@ -123,17 +123,25 @@ export default async function run(): Promise<void> {
     const fan = await fanOut(cloud, FAN_OUT_CLIENTS, FAN_OUT_ROUNDS);
     const ms = (v: number) => Number(v.toFixed(3));
     console.table([
-      { measure: 'plain WebSocket echo round trip (median ms)', value: ms(median(echo)), p95: ms(p95(echo)) },
+      {
+        measure: 'plain WebSocket echo round trip (median ms)',
+        value: ms(median(echo)),
+        'p95 (fan-out: slowest)': ms(p95(echo)),
+      },
       {
         measure: 'store write-to-listener across the network (median ms)',
         value: ms(median(store)),
-        p95: ms(p95(store)),
+        'p95 (fan-out: slowest)': ms(p95(store)),
       },
-      { measure: 'ratio store / echo (medians)', value: ms(median(store) / median(echo)), p95: '' },
+      {
+        measure: 'ratio store / echo (medians)',
+        value: ms(median(store) / median(echo)),
+        'p95 (fan-out: slowest)': '',
+      },
       {
         measure: `fan-out of one write to ${FAN_OUT_CLIENTS} clients (median ms of ${FAN_OUT_ROUNDS})`,
         value: ms(median(fan)),
-        p95: ms(Math.max(...fan)), // the slowest round
+        'p95 (fan-out: slowest)': ms(Math.max(...fan)),
       },
     ]);
   } finally {

@@ -292,6 +292,12 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
     'ther2',
   ],
   [
+    'skipping the protocol check',
+    { kind: 'update', path: 'APPOINTMENTS/a1', data: { shouldIgnoreProtocolNotUpdated: true } },
+    undefined,
+    'ther1',
+  ],
+  [
     'reassigning an appointment',
     { kind: 'update', path: 'APPOINTMENTS/a1', data: { 'assignedTo.uid': 'ther1x' } },
     undefined,

@@ -1,6 +1,6 @@
 // Phone sign-up: "Create an account".
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigator } from '../../../platform/navigation/index';
 import { SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
 import { verticalSpaceMedium15, verticalSpaceSmall } from '../../../vantel_shared/presentation/space';
@@ -14,7 +14,7 @@ import { PhoneNumberScreen } from './phone_number_screen';
 const FADE_MS = 300;
 
 /** Shows its content while `visible`, fading in and out. */
-function Fade({ visible, children }: { visible: boolean; children: React.ReactNode }) {
+function Fade({ visible, children }: { visible: boolean; children: ReactNode }) {
   const [present, setPresent] = useState(visible);
   const [shown, setShown] = useState(visible);
   useEffect(() => {

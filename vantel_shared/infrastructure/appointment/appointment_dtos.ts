@@ -104,33 +104,10 @@ export const APPOINTMENT_KEYS = [
 
 export type AppointmentKey = (typeof APPOINTMENT_KEYS)[number];
 
-export interface AppointmentDtosProps {
-  readonly id: string;
-  readonly bookedByPlanId: string;
-  readonly scheduleOfAppointment: number;
-  readonly startAndEndTime: readonly StartAndEnd[] | null;
-  readonly mutedTime: number | null;
-  readonly meetingTime: readonly number[] | null;
-  readonly shouldIgnoreProtocolNotUpdated: boolean | null;
-  readonly requestByUser: VantelUserDtos | null;
-  readonly assignedTo: VantelUserDtos | null;
-  readonly bookingTime: number;
-  readonly intensityOfPain: number;
-  readonly status: string;
-  readonly recurringAppointmentsCount: number | null;
-  readonly category: string;
-  readonly subscriptionId: string | null;
-  readonly subCategory: string;
-  readonly shouldBeRecorded: boolean | null;
-  readonly callStatus: string | null;
-  readonly disconnectReason: string | null;
-  readonly rating: number | null;
-  readonly isDateSpecifiedStatus: boolean | null;
-  readonly feedback: string | null;
-  readonly brand: BrandDtos | null;
-}
+/** What the stored form is built from: one value per stored key. */
+export type AppointmentDtosProps = Pick<AppointmentDtos, AppointmentKey>;
 
-export class AppointmentDtos extends DataRecord implements AppointmentDtosProps {
+export class AppointmentDtos extends DataRecord {
   readonly id: string;
   readonly bookedByPlanId: string;
   readonly scheduleOfAppointment: number;

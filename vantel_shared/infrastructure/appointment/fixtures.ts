@@ -1,11 +1,15 @@
-// Stored appointment maps for tests.
+// Stored user and appointment maps for tests, shared by every repository's tests.
+import type { DocumentData } from '../../../platform/document-store/values';
+import type { Appointment } from '../../domain/appointment/appointment';
+import { appointmentFromDocument } from './appointment_dtos';
 
-export const patientDoc = (uid = 'p1') => ({
+/** A stored user map with every key of its form. */
+export const userDoc = (uid: string, name: string, role = 'Normal'): Record<string, any> => ({
   uid,
-  email: `${uid}@mail.com`,
-  name: `Patient ${uid}`,
+  email: `${uid}@example.com`,
+  name,
   phoneNumber: '+911234567890',
-  role: 'Normal',
+  role,
   photoUrl: '',
   isScreenSharedAllowed: null,
   gender: 'F',
@@ -14,8 +18,11 @@ export const patientDoc = (uid = 'p1') => ({
   freeSessions: 1,
 });
 
-export const therapistDoc = (uid = 't1') => ({ ...patientDoc(uid), role: 'Admin', name: `Dr ${uid}` });
+export const patientDoc = (uid = 'p1') => userDoc(uid, `Patient ${uid}`);
 
+export const therapistDoc = (uid = 't1') => userDoc(uid, `Dr ${uid}`, 'Admin');
+
+/** A stored appointment map; a key overridden with `undefined` is left out. */
 export function appointmentDoc(over: Record<string, unknown> = {}): Record<string, any> {
   const doc: Record<string, any> = {
     id: 'ap1',
@@ -48,3 +55,6 @@ export function appointmentDoc(over: Record<string, unknown> = {}): Record<strin
   }
   return doc;
 }
+
+export const appointment = (over: DocumentData = {}): Appointment =>
+  appointmentFromDocument(appointmentDoc(over));

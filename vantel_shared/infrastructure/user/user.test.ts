@@ -1,23 +1,15 @@
 import { Double } from '../../../platform/document-store/values';
 import { toUserRole, UserRole } from '../../domain/user/user_role';
 import type { VantelUser } from '../../domain/user/vantel_user';
+import { userDoc as storedUser } from '../appointment/fixtures';
 import { MemoryLogger } from '../core/repo_support';
 import { flush, openTestStore, TestCurrentUser, type TestStore } from '../core/testing';
 import { UserRepo } from './user_repo';
 import { VantelUserConverter, VantelUserDtos, VantelUserX } from './vantel_user_dtos';
 
 const userDoc = (over: Record<string, unknown> = {}) => ({
-  uid: 'u1',
+  ...storedUser('u1', 'Asha'),
   email: 'a@b.co',
-  name: 'Asha',
-  phoneNumber: '+911234567890',
-  role: 'Normal',
-  photoUrl: '',
-  isScreenSharedAllowed: null,
-  gender: 'F',
-  age: '30',
-  isPhoneNumberVerified: true,
-  freeSessions: 1,
   ...over,
 });
 

@@ -1,0 +1,133 @@
+// Start-up and the root application.
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { DeepLink } from '../platform/deep-links/port';
+import { appNavigator } from '../platform/navigation/app-navigator';
+import { NavigatorHost } from '../platform/navigation/host';
+import { DEFAULT_TRANSITION_MS, type Navigator } from '../platform/navigation/navigator';
+import { PORTRAIT_ONLY } from '../platform/orientation/port';
+import { registry as appRegistry, type Registry } from '../platform/registry/index';
+import { kBrandRed } from '../vantel_shared/presentation/constants';
+import { showSnackBar } from '../vantel_shared/presentation/feedback';
+import { kFontFamily } from '../vantel_shared/presentation/fonts';
+import { type AppServices, createBrowserServices, registerDeviceServices } from './app_services';
+import { AllBindings } from './bindings/all_bindings';
+import { appRoutes } from './bindings/routes';
+import { PhoneVerificationProvider } from './controllers/auth/phone_verification_scope';
+import { backgroundHandler } from './services/background_handler';
+import { CallNotification } from './services/call_notification';
+import { NotificationService } from './services/notification_service';
+import { checkMeetingLinkParameters } from './services/safe_ids';
+import { VantelForegroundService } from './services/vantel_foreground_service';
+import { JoinCallPage } from './views/agora/join_call_page';
+import { SplashView } from './views/auth/splash_view';
+
+export const APP_TITLE = 'corvanta';
+
+/** The app's colours, in light and dark system mode alike. */
+export const appTheme = {
+  fontFamily: kFontFamily,
+  primary: kBrandRed,
+  onPrimary: '#FFFFFF',
+  secondary: '#03DAC6',
+  onSecondary: '#000000',
+  error: '#B00020',
+  onError: '#FFFFFF',
+  background: '#FFFFFF',
+  onBackground: '#000000',
+  surface: '#FFFFFF',
+  onSurface: '#000000',
+  dialogBackground: '#FFFFFF',
+} as const;
+
+/** A white status bar with dark icons: the browser's theme colour and a light colour scheme. */
+function setSystemStatusBar(doc: Document = document): void {
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.appendChild(meta);
+  }
+  meta.content = '#FFFFFF';
+  doc.documentElement.style.colorScheme = 'light';
+}
+
+export interface MyAppProps {
+  /** The meeting link the app was started with, or null. */
+  readonly launchLink: DeepLink | null;
+  readonly services: AppServices;
+  readonly registry?: Registry;
+  readonly navigator?: Navigator;
+}
+
+/** Routes, start-up registration and the first page, once, before anything is shown. */
+function startApp({ launchLink, services, registry = appRegistry, navigator = appNavigator }: MyAppProps): void {
+  document.title = APP_TITLE;
+  navigator.setDefaultDuration(DEFAULT_TRANSITION_MS);
+  navigator.setRoutes(appRoutes(registry));
+  new AllBindings(services, registry).dependencies();
+  const meeting = launchLink ? checkMeetingLinkParameters(launchLink.queryParameters) : null;
+  if (meeting) {
+    void navigator.offAll(<JoinCallPage queryParameters={meeting} />, { durationMs: 0 });
+    return;
+  }
+  void navigator.offAll(SplashView, { durationMs: 0 });
+  if (launchLink) showSnackBar('Error', 'the link is not valid');
+}
+
+const rootStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  fontFamily: appTheme.fontFamily,
+  background: appTheme.background,
+  color: appTheme.onBackground,
+  ['--app-primary' as string]: appTheme.primary,
+  ['--app-secondary' as string]: appTheme.secondary,
+  ['--app-error' as string]: appTheme.error,
+};
+
+export const MyApp = observer(function MyApp(props: MyAppProps) {
+  useState(() => startApp(props));
+  return (
+    <PhoneVerificationProvider>
+      <div lang="en-US" style={rootStyle} data-testid="app-root">
+        <NavigatorHost navigator={props.navigator ?? appNavigator} browserBack />
+      </div>
+    </PhoneVerificationProvider>
+  );
+});
+
+/** The start-up sequence, in its fixed order. */
+export async function main(container: HTMLElement): Promise<void> {
+  setSystemStatusBar();
+  // Gradients are drawn smooth by the browser; nothing to switch on for dithering.
+  const services = createBrowserServices();
+  registerDeviceServices(services);
+  await services.orientation.setPreferredOrientations(PORTRAIT_ONLY);
+  NotificationService.intialize(services.notifications);
+  CallNotification.listenToActions(services.notifications);
+  VantelForegroundService.initializeForegroundService();
+  services.push.setBackgroundMessageHandler(backgroundHandler);
+  const launchLink = await services.deepLinks.getInitialLink();
+  const root = createRoot(container, {
+    onUncaughtError: (error, info) => {
+      console.error(error);
+      void services.crash.recordToolkitError({
+        error,
+        stack: error instanceof Error ? error.stack : null,
+        context: 'rendering',
+        information: info.componentStack ? [info.componentStack] : [],
+      });
+    },
+  });
+  services.push.subscribeToTopic('all').catch((error) => console.debug(`topic "all": ${String(error)}`));
+  root.render(<MyApp launchLink={launchLink} services={services} />);
+}
+
+const container = typeof document !== 'undefined' ? document.getElementById('root') : null;
+if (container) {
+  main(container).catch((error) => {
+    console.error('start-up failed', error);
+  });
+}

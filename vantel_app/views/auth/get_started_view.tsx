@@ -1,0 +1,68 @@
+// The first page a signed-out person sees: the logo, the tagline, and the ways on.
+import '@fontsource-variable/baskervville/wght-italic.css';
+import { observer } from 'mobx-react-lite';
+import { useNavigator } from '../../../platform/navigation/index';
+import { argb, gradientDecoration, kBrandBlue, kWhite } from '../../../vantel_shared/presentation/constants';
+import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
+import { screenWidth, spCss } from '../../../vantel_shared/presentation/size';
+import { verticalSpaceMedium25, verticalSpaceMedium30 } from '../../../vantel_shared/presentation/space';
+import { text14 } from '../../../vantel_shared/presentation/textstyles';
+import { LinkText } from './auth_widgets';
+import { SignupView } from './signup_view';
+import { WelcomeInfo } from './welcome_info';
+
+export const taglineFontFamily = "'Baskervville Variable', Baskervville, Georgia, serif";
+
+export const GetStartedView = observer(function GetStartedView() {
+  const navigator = useNavigator();
+  return (
+    <div
+      style={{
+        height: '100%',
+        backgroundColor: kWhite,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        overflowY: 'auto',
+      }}
+    >
+      <div />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <img src="/assets/logo.png" alt="r-evori" style={{ width: screenWidth() / 1.4 }} />
+        <div
+          style={{
+            fontFamily: taglineFontFamily,
+            fontStyle: 'italic',
+            fontWeight: 900,
+            letterSpacing: 2,
+            fontSize: spCss(18),
+            color: argb(0xffbdbdbd),
+          }}
+        >
+          redefining rehab
+        </div>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <CustomButton
+          label="Get Started"
+          width={Number.POSITIVE_INFINITY}
+          horizontalMargin={25}
+          height={60}
+          hasShadow
+          onPressed={() => void navigator.to(SignupView)}
+        />
+        {verticalSpaceMedium25}
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <LinkText
+            onPressed={() => void navigator.to(WelcomeInfo)}
+            style={{ ...text14, fontWeight: 700, color: kBrandBlue }}
+          >
+            Learn More
+          </LinkText>
+        </div>
+        {verticalSpaceMedium30}
+        <div aria-hidden style={{ height: 10, width: '100%', ...gradientDecoration }} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,48 @@
+// A white page under a white top bar with a centred title and the back arrow.
+import type { ReactNode } from 'react';
+import { useNavigator, usePageEntry } from '../../../platform/navigation/page-context';
+import { text18 } from '../../../vantel_shared/presentation/index';
+import { safeAreaStyle } from './landing_view';
+
+export function BackArrow({ color = '#000' }: { color?: string }) {
+  const navigator = useNavigator();
+  const entry = usePageEntry();
+  return (
+    <button
+      type="button"
+      aria-label="Back"
+      onClick={() => {
+        if (entry?.isLive) navigator.remove(entry);
+      }}
+      style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer', display: 'inline-flex' }}
+    >
+      <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden>
+        <path fill={color} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+      </svg>
+    </button>
+  );
+}
+
+export function PageWithTopBar({
+  title,
+  children,
+  background = '#fff',
+  color = '#000',
+}: {
+  title: string;
+  children: ReactNode;
+  background?: string;
+  color?: string;
+}) {
+  return (
+    <div style={{ ...safeAreaStyle, background }}>
+      <header style={{ display: 'flex', alignItems: 'center', minHeight: 56, flexShrink: 0, background }}>
+        <BackArrow color={color} />
+        <h1 style={{ ...text18, fontWeight: 700, color, flex: 1, textAlign: 'center', margin: 0, paddingRight: 40 }}>
+          {title}
+        </h1>
+      </header>
+      <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
+    </div>
+  );
+}
