@@ -41,7 +41,9 @@ cloud.stdout.on('data', (chunk) => {
     setTimeout(() => {
       therapist ??= /Therapist account: (\+\d+)/.exec(buffered)?.[1] ?? null;
       console.log('');
-      console.log(`  Open http://localhost:${listening[1]}/ in a browser (laid out for a 360 × 690 phone window).`);
+      console.log(
+        `  Open http://localhost:${listening[1]}/ in a browser (laid out for a 360 × 690 phone window).`,
+      );
       if (therapist) console.log(`  Seeded therapist: sign in with the phone number ${therapist}.`);
       console.log('  One-time codes and mails are printed here ([outbox] lines). Ctrl+C stops.');
       console.log('');

@@ -62,14 +62,19 @@ export interface MyAppProps {
 }
 
 /** Routes, start-up registration and the first page, once, before anything is shown. */
-function startApp({ launchLink, services, registry = appRegistry, navigator = appNavigator }: MyAppProps): void {
+function startApp({
+  launchLink,
+  services,
+  registry = appRegistry,
+  navigator = appNavigator,
+}: MyAppProps): void {
   document.title = APP_TITLE;
   navigator.setDefaultDuration(DEFAULT_TRANSITION_MS);
   navigator.setRoutes(appRoutes(registry));
   new AllBindings(services, registry).dependencies();
   const meeting = launchLink ? checkMeetingLinkParameters(launchLink.queryParameters) : null;
   if (meeting) {
-    void navigator.offAll(<JoinCallPage queryParameters={meeting} />, { durationMs: 0 });
+    void navigator.offAll(<JoinCallPage parameters={meeting} />, { durationMs: 0 });
     return;
   }
   void navigator.offAll(SplashView, { durationMs: 0 });

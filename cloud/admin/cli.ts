@@ -1,19 +1,11 @@
-// `npm run admin -- <command>`: works on the same data folder as the server.
-import { join } from 'node:path';
-import { createDocumentStore } from '../../platform/document-store/refs';
+// `npm run admin -- <command>`: through the running server when one is up, else on the data folder.
 import { loadSettings } from '../core/settings';
-import { openEngine } from '../store/engine';
-import { AdminError, runCommand } from './commands';
+import { runAdmin } from './client';
+import { AdminError } from './commands';
 
 async function main(): Promise<number> {
-  const settings = loadSettings();
-  if (settings.inMemory) {
-    console.error('The admin command needs a data folder (DATA_DIR), not memory.');
-    return 1;
-  }
-  const engine = openEngine({ file: join(settings.dataDir, 'store.sqlite') });
   try {
-    console.log(await runCommand(createDocumentStore(engine), process.argv.slice(2)));
+    console.log((await runAdmin(loadSettings(), process.argv.slice(2))).output);
     return 0;
   } catch (err) {
     if (err instanceof AdminError) {
@@ -21,8 +13,6 @@ async function main(): Promise<number> {
       return 1;
     }
     throw err;
-  } finally {
-    engine.close();
   }
 }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { DocumentStore } from '../../platform/document-store/port';
 import { createDocumentStore } from '../../platform/document-store/refs';
+import { installAdminEndpoint } from '../admin/endpoint';
 import { installCrashReports } from '../crash/service';
 import { installPush, type PushService } from '../push/service';
 import { installStorage } from '../storage/service';
@@ -126,6 +127,7 @@ export async function startCloud(settings: CloudSettings, options: StartOptions 
   installStoreService(cloud);
   installStorage(cloud);
   installCrashReports(cloud);
+  installAdminEndpoint(cloud);
   try {
     for (const install of options.installs ?? []) await install(cloud);
     await new Promise<void>((resolve, reject) => {

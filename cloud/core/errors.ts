@@ -1,19 +1,16 @@
 // One error type for every service of the cloud; its code and message reach the caller, any other
 // error reaches it as "internal" without details.
-export type CloudErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'aborted'
-  | 'failed-precondition'
-  | 'unavailable'
-  | 'resource-exhausted'
-  | 'unauthenticated'
-  | 'requires-recent-login'
-  | 'payload-too-large'
-  | 'unsupported-media-type'
-  | 'internal';
+import { STORE_ERROR_CODES } from '../../platform/document-store/port';
+
+/** The store's codes (which the functions' are a part of) and those of sign-in, uploads and bodies. */
+const CLOUD_ERROR_CODES = [
+  ...STORE_ERROR_CODES,
+  'requires-recent-login',
+  'payload-too-large',
+  'unsupported-media-type',
+] as const;
+
+export type CloudErrorCode = (typeof CLOUD_ERROR_CODES)[number];
 
 export class CloudError extends Error {
   constructor(
@@ -30,21 +27,7 @@ export interface ErrorBody {
   readonly message: string;
 }
 
-const KNOWN_CODES = new Set<string>([
-  'invalid-argument',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'aborted',
-  'failed-precondition',
-  'unavailable',
-  'resource-exhausted',
-  'unauthenticated',
-  'requires-recent-login',
-  'payload-too-large',
-  'unsupported-media-type',
-  'internal',
-]);
+const KNOWN_CODES: ReadonlySet<string> = new Set(CLOUD_ERROR_CODES);
 
 /** What a caller may see of an error: our own errors (and the store's) pass, others become "internal". */
 export function errorBody(err: unknown): ErrorBody {

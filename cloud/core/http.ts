@@ -261,6 +261,12 @@ function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   });
 }
 
+/** A connection from this machine's loopback interface (IPv4, IPv6 or IPv4-mapped). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
 export function sendError(res: ServerResponse, err: unknown, status?: number): void {
   const body = errorBody(err);
   res.writeHead(status ?? httpStatusOf(body.code), {

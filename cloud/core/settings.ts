@@ -76,18 +76,24 @@ function packageVersion(): string {
   }
 }
 
-/** Reads the secret kept in the data folder, creating it on first start. */
-function persistentSecret(dataDir: string): string {
+/** Reads a secret kept in the data folder, creating it (readable by its owner only) on first use. */
+export function keptSecret(dataDir: string, name: string): string {
+  const kept = readKeptSecret(dataDir, name);
+  if (kept) return kept;
   mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, 'session-secret');
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim();
-    if (kept.length >= 32) return kept;
-  }
+  const file = join(dataDir, name);
   const secret = randomBytes(32).toString('base64url');
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+/** A secret kept in the data folder, or null when none (or a too-short one) is there. */
+export function readKeptSecret(dataDir: string, name: string): string | null {
+  const file = join(dataDir, name);
+  if (!existsSync(file)) return null;
+  const kept = readFileSync(file, 'utf8').trim();
+  return kept.length >= 32 ? kept : null;
 }
 
 export function loadSettings(
@@ -100,7 +106,7 @@ export function loadSettings(
   const sessionSecret =
     overrides.sessionSecret ??
     (textSetting(env, 'SESSION_SECRET', '') ||
-      (inMemory ? randomBytes(32).toString('base64url') : persistentSecret(dataDir)));
+      (inMemory ? randomBytes(32).toString('base64url') : keptSecret(dataDir, 'session-secret')));
   const host = overrides.host ?? (textSetting(env, 'HOST', '') || undefined);
   return {
     port: overrides.port ?? intSetting(env, 'PORT', 8080),

@@ -1,21 +1,13 @@
 // What every callable function receives, so the same handlers could run on another host.
 import type { DocumentStore } from '../../platform/document-store/port';
 import type { DocumentData } from '../../platform/document-store/values';
+import type { FunctionsErrorCode } from '../../platform/functions/port';
 import { CloudError } from '../core/errors';
 import type { TestGateway } from '../gateway/gateway';
 import type { Outbox } from '../mail/outbox';
 import type { FunctionSettings } from './settings';
 
-export type FunctionErrorCode =
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'permission-denied'
-  | 'not-found'
-  | 'failed-precondition'
-  | 'resource-exhausted'
-  | 'already-exists'
-  | 'unavailable'
-  | 'internal';
+export type FunctionErrorCode = FunctionsErrorCode;
 
 export class FunctionError extends CloudError {
   override readonly code: FunctionErrorCode;

@@ -5,7 +5,7 @@ import { AuthService } from '../auth/service';
 import { authSettingsFrom } from '../auth/settings';
 import type { Cloud } from '../core/cloud';
 import { errorBody, httpStatusOf } from '../core/errors';
-import type { HttpContext } from '../core/http';
+import { type HttpContext, isLoopbackAddress } from '../core/http';
 import { TestGateway } from '../gateway/gateway';
 import { installGatewayRoutes } from '../gateway/http';
 import { Outbox, type OutboxEntry } from '../mail/outbox';
@@ -147,8 +147,7 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
   if (s.isDevelopment) {
     // The outbox holds live one-time codes: it is shown to this machine only.
     cloud.http.route('GET', '/api/dev/outbox', async (ctx) => {
-      const from = ctx.req.socket.remoteAddress ?? '';
-      if (!(from === '::1' || from.startsWith('127.') || from.startsWith('::ffff:127.'))) {
+      if (!isLoopbackAddress(ctx.req.socket.remoteAddress)) {
         return ctx.json(403, {
           error: { code: 'permission-denied', message: 'The outbox is shown on this machine only.' },
         });

@@ -251,82 +251,73 @@ export function createAccessRules(engine: StoreEngine, settings: RulesSettings):
 }
 
 async function readDoc(ev: Evaluation, s: string[], data: DocumentData | null): Promise<boolean> {
-  const uid = ev.uid;
-  const [c0, id0, c1, id1] = s;
-  if (s.length === 2) {
-    if (READ_ONLY.has(c0!)) return true;
-    if (!uid) return false;
+  const [c0, id0] = s;
+  if (s.length === 2 && ev.uid) {
+    // Owned through the document's id, so never by a query.
     switch (c0) {
       case 'USERS':
-        return id0 === uid && !ev.auth?.meetingLinkOf;
+        return id0 === ev.uid && !ev.auth?.meetingLinkOf;
       case 'MEETING_LINKS':
-        return id0 === uid || ev.isGuestOf(id0);
-      case 'APPOINTMENTS':
-        return !!data && ev.mayReadAppointment(partiesOf(data));
-      case 'APPOINTMENT_TO_BE_RATE':
-        return !!data && str(data, 'userId') === uid;
-      case 'CURRENT_ACTIVE_CALLS': {
-        if (!data) return false;
-        const patient = str(data, 'patientId');
-        return str(data, 'doctorId') === uid || ev.isGuestOf(patient) || ev.caresFor(patient);
-      }
-      case 'REASSESSMENTS':
-        return (!!data && str(data, 'uid') === uid) || ev.isAdmin();
+        return id0 === ev.uid || ev.isGuestOf(id0);
       case 'PROTOCOLS':
         return ev.caresFor(id0!);
-      default:
-        return false;
     }
   }
-  if (s.length === 4) {
-    if (!uid) return false;
-    switch (`${c0}/${c1}`) {
-      case 'USERS/SUBSCRIPTIONS':
-        return id0 === uid;
-      case 'USERS/PRESCRIPTIONS':
-      case 'PROTOCOLS/USER_PROTOCOLS':
-      case 'PROTOCOLS/DO_AND_DONT':
-      case 'USER_COM/RESULT':
-      case 'USERS_COMPLETED_EXERCISE/COMPLETE_EXERCISES':
-        return ev.caresFor(id0!);
-      case 'APPOINTMENTS/RECURRING_APPOINTMENTS':
-        if (data && ev.mayReadAppointment(partiesOf(data))) return true;
-        return ev.isParty(await ev.appointment(id0!));
-      case 'APPOINTMENT_MESSAGES/MESSAGES':
-        return ev.isParty(await ev.appointment(id0!));
-      default:
-        return false;
-    }
-  }
-  void id1;
-  return false;
+  return readCollection(
+    ev,
+    s.slice(0, -1),
+    (field) => str(data, field),
+    () => !!data && ev.mayReadAppointment(partiesOf(data)),
+  );
 }
 
 async function query(ev: Evaluation, s: string[], spec: QuerySpec): Promise<boolean> {
+  const pins = (field: string) => {
+    const v = pinned(spec, field);
+    return typeof v === 'string' ? v : null;
+  };
   const uid = ev.uid;
-  if (s.length === 1) {
-    const c = s[0]!;
-    if (READ_ONLY.has(c)) return true;
+  return readCollection(
+    ev,
+    s,
+    pins,
+    () => !!uid && (pins('requestByUser.uid') === uid || pins('assignedTo.uid') === uid),
+  );
+}
+
+/**
+ * The read rules one document and a query of its collection share. `known` gives a field of the
+ * document, or the value the query pins it to (null otherwise); `knownParty` tells whether those
+ * already show the caller may read the appointment(s).
+ */
+async function readCollection(
+  ev: Evaluation,
+  collection: readonly string[],
+  known: (field: string) => string | null,
+  knownParty: () => boolean,
+): Promise<boolean> {
+  const uid = ev.uid;
+  const [c0, id0, c1] = collection;
+  if (collection.length === 1) {
+    if (READ_ONLY.has(c0!)) return true;
     if (!uid) return false;
-    switch (c) {
+    switch (c0) {
       case 'APPOINTMENTS':
-        return pinned(spec, 'requestByUser.uid') === uid || pinned(spec, 'assignedTo.uid') === uid;
+        return knownParty();
       case 'APPOINTMENT_TO_BE_RATE':
-        return pinned(spec, 'userId') === uid;
+        return known('userId') === uid;
       case 'CURRENT_ACTIVE_CALLS': {
-        if (pinned(spec, 'doctorId') === uid) return true;
-        const patient = pinned(spec, 'patientId');
-        return typeof patient === 'string' && (ev.isGuestOf(patient) || ev.caresFor(patient));
+        const patient = known('patientId');
+        return known('doctorId') === uid || ev.isGuestOf(patient) || ev.caresFor(patient);
       }
       case 'REASSESSMENTS':
-        return pinned(spec, 'uid') === uid || ev.isAdmin();
+        return known('uid') === uid || ev.isAdmin();
       default:
         return false;
     }
   }
-  if (s.length === 3) {
+  if (collection.length === 3) {
     if (!uid) return false;
-    const [c0, id0, c1] = s;
     switch (`${c0}/${c1}`) {
       case 'USERS/SUBSCRIPTIONS':
         return id0 === uid;
@@ -337,8 +328,7 @@ async function query(ev: Evaluation, s: string[], spec: QuerySpec): Promise<bool
       case 'USERS_COMPLETED_EXERCISE/COMPLETE_EXERCISES':
         return ev.caresFor(id0!);
       case 'APPOINTMENTS/RECURRING_APPOINTMENTS':
-        if (pinned(spec, 'requestByUser.uid') === uid || pinned(spec, 'assignedTo.uid') === uid) return true;
-        return ev.isParty(await ev.appointment(id0!));
+        return knownParty() || ev.isParty(await ev.appointment(id0!));
       case 'APPOINTMENT_MESSAGES/MESSAGES':
         return ev.isParty(await ev.appointment(id0!));
       default:

@@ -44,7 +44,10 @@ export interface RunningCloud {
 const LISTENING = /listening on port (\d+)/;
 
 /** Starts cloud/main.ts as the run command does, on a free port. */
-export async function startCloudProcess(distDir: string, env: Record<string, string> = {}): Promise<RunningCloud> {
+export async function startCloudProcess(
+  distDir: string,
+  env: Record<string, string> = {},
+): Promise<RunningCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'revori-data-'));
   const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
   const child: ChildProcess = spawn(tsx, ['cloud/main.ts'], {

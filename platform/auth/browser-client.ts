@@ -1,6 +1,7 @@
 // The browser's sign-in client over the local cloud. The session is kept in localStorage (shared
 // by the tabs of the app), renewed before it expires, and handed to the other clients as a token.
 import type { Unsubscribe } from '../document-store/port';
+import { Listeners } from '../events/listeners';
 import {
   type AppleSignInResult,
   type AuthClient,
@@ -73,8 +74,8 @@ async function sha256Hex(text: string): Promise<string> {
 export class BrowserAuthClient implements AuthClient {
   private session: StoredSession | null = null;
   private user: AuthUser | null = null;
-  private readonly stateListeners = new Set<(user: AuthUser | null) => void>();
-  private readonly tokenListeners = new Set<(token: string | null) => void>();
+  private readonly stateListeners = new Listeners<AuthUser | null>();
+  private readonly tokenListeners = new Listeners<string | null>();
   private renewing: Promise<string | null> | null = null;
   private readonly baseUrl: string;
   private readonly storage: BrowserAuthOptions['storage'] | null;
@@ -107,20 +108,12 @@ export class BrowserAuthClient implements AuthClient {
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    this.stateListeners.add(listener);
     // Like the platform, the current state is reported at once, but never synchronously.
-    queueMicrotask(() => {
-      if (this.stateListeners.has(listener)) listener(this.user);
-    });
-    return () => this.stateListeners.delete(listener);
+    return this.stateListeners.addAndReport(listener, () => this.user);
   }
 
   onIdTokenChanged(listener: (token: string | null) => void): Unsubscribe {
-    this.tokenListeners.add(listener);
-    queueMicrotask(() => {
-      if (this.tokenListeners.has(listener)) listener(this.session?.idToken ?? null);
-    });
-    return () => this.tokenListeners.delete(listener);
+    return this.tokenListeners.addAndReport(listener, () => this.session?.idToken ?? null);
   }
 
   async getIdToken(forceRefresh = false): Promise<string | null> {
@@ -269,11 +262,11 @@ export class BrowserAuthClient implements AuthClient {
   }
 
   private emitState(): void {
-    for (const l of [...this.stateListeners]) l(this.user);
+    this.stateListeners.emit(this.user);
   }
 
   private emitToken(): void {
-    for (const l of [...this.tokenListeners]) l(this.session?.idToken ?? null);
+    this.tokenListeners.emit(this.session?.idToken ?? null);
   }
 
   private readStored(): StoredSession | null {

@@ -1,6 +1,7 @@
 // An in-memory sign-in client for tests of screens and controllers: accounts by phone and e-mail,
 // one fixed code, providers that answer at once, and a way to make the next call fail.
 import type { Unsubscribe } from '../document-store/port';
+import { Listeners } from '../events/listeners';
 import {
   type AppleSignInResult,
   type AuthClient,
@@ -22,8 +23,8 @@ export class FakeAuthClient implements AuthClient {
   private user: AuthUser | null = null;
   private readonly accounts: FakeAccount[] = [];
   private readonly verifications = new Map<string, string>();
-  private readonly stateListeners = new Set<(user: AuthUser | null) => void>();
-  private readonly tokenListeners = new Set<(token: string | null) => void>();
+  private readonly stateListeners = new Listeners<AuthUser | null>();
+  private readonly tokenListeners = new Listeners<string | null>();
   private nextFailure: AuthError | null = null;
   private counter = 0;
   /** Every call, by method name, for assertions. */
@@ -57,19 +58,11 @@ export class FakeAuthClient implements AuthClient {
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    this.stateListeners.add(listener);
-    queueMicrotask(() => {
-      if (this.stateListeners.has(listener)) listener(this.user);
-    });
-    return () => this.stateListeners.delete(listener);
+    return this.stateListeners.addAndReport(listener, () => this.user);
   }
 
   onIdTokenChanged(listener: (token: string | null) => void): Unsubscribe {
-    this.tokenListeners.add(listener);
-    queueMicrotask(() => {
-      if (this.tokenListeners.has(listener)) listener(this.token());
-    });
-    return () => this.tokenListeners.delete(listener);
+    return this.tokenListeners.addAndReport(listener, () => this.token());
   }
 
   async getIdToken(): Promise<string | null> {
@@ -270,7 +263,7 @@ export class FakeAuthClient implements AuthClient {
 
   private setUser(user: AuthUser | null, announce = true): void {
     this.user = user;
-    for (const l of [...this.tokenListeners]) l(this.token());
-    if (announce) for (const l of [...this.stateListeners]) l(user);
+    this.tokenListeners.emit(this.token());
+    if (announce) this.stateListeners.emit(user);
   }
 }

@@ -5,7 +5,7 @@
 import { type CloudConnection, RemoteError } from '../cloud-connection/connection';
 import type { Precondition, QuerySpec, StoreBackend, StoredDocument, WriteOp } from './backend';
 import { autoId } from './paths';
-import { StoreError, type StoreErrorCode, type Unsubscribe } from './port';
+import { STORE_ERROR_CODES, StoreError, type StoreErrorCode, type Unsubscribe } from './port';
 import {
   type DocSnapshotEvent,
   decodeDoc,
@@ -18,23 +18,12 @@ import {
   type WireDoc,
 } from './wire';
 
-const CODES = new Set<StoreErrorCode>([
-  'invalid-argument',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'aborted',
-  'failed-precondition',
-  'unavailable',
-  'resource-exhausted',
-  'unauthenticated',
-  'internal',
-]);
+const CODES: ReadonlySet<string> = new Set(STORE_ERROR_CODES);
 
 function storeError(err: unknown): StoreError {
   if (err instanceof StoreError) return err;
   if (err instanceof RemoteError) {
-    const code = CODES.has(err.code as StoreErrorCode)
+    const code = CODES.has(err.code)
       ? (err.code as StoreErrorCode)
       : err.code === 'deadline-exceeded'
         ? 'unavailable'

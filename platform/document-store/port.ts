@@ -88,17 +88,20 @@ export interface DocumentStore {
 }
 
 /** Error codes the store answers with (Firestore's names). */
-export type StoreErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'aborted'
-  | 'failed-precondition'
-  | 'unavailable'
-  | 'resource-exhausted'
-  | 'unauthenticated'
-  | 'internal';
+export const STORE_ERROR_CODES = [
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'aborted',
+  'failed-precondition',
+  'unavailable',
+  'resource-exhausted',
+  'unauthenticated',
+  'internal',
+] as const;
+
+export type StoreErrorCode = (typeof STORE_ERROR_CODES)[number];
 
 export class StoreError extends Error {
   constructor(

@@ -11,13 +11,24 @@ export class Listeners<T> {
     };
   }
 
+  /** Adds a listener and soon after (never synchronously) reports the current value to it, unless removed by then. */
+  addAndReport(listener: (value: T) => void, current: () => T): Unsubscribe {
+    const off = this.add(listener);
+    queueMicrotask(() => {
+      if (this.set.has(listener)) this.call(listener, current());
+    });
+    return off;
+  }
+
   emit(value: T): void {
-    for (const listener of [...this.set]) {
-      try {
-        listener(value);
-      } catch (err) {
-        console.error('listener failed', err);
-      }
+    for (const listener of [...this.set]) this.call(listener, value);
+  }
+
+  private call(listener: (value: T) => void, value: T): void {
+    try {
+      listener(value);
+    } catch (err) {
+      console.error('listener failed', err);
     }
   }
 

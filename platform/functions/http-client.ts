@@ -1,17 +1,13 @@
 // Callable functions over the local cloud's HTTP: POST /api/functions/{name} with the session token.
-import { type CallableResult, type CloudFunctions, FunctionsError, type FunctionsErrorCode } from './port';
+import {
+  type CallableResult,
+  type CloudFunctions,
+  FUNCTIONS_ERROR_CODES,
+  FunctionsError,
+  type FunctionsErrorCode,
+} from './port';
 
-const CODES: ReadonlySet<string> = new Set<FunctionsErrorCode>([
-  'invalid-argument',
-  'unauthenticated',
-  'permission-denied',
-  'not-found',
-  'failed-precondition',
-  'resource-exhausted',
-  'already-exists',
-  'unavailable',
-  'internal',
-]);
+const CODES: ReadonlySet<string> = new Set(FUNCTIONS_ERROR_CODES);
 
 export interface HttpFunctionsOptions {
   /** Address of the cloud; empty for the page's own origin. */

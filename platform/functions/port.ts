@@ -9,16 +9,20 @@ export interface CloudFunctions {
   call<T = unknown>(name: string, data?: Record<string, unknown>): Promise<CallableResult<T>>;
 }
 
-export type FunctionsErrorCode =
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'permission-denied'
-  | 'not-found'
-  | 'failed-precondition'
-  | 'resource-exhausted'
-  | 'already-exists'
-  | 'unavailable'
-  | 'internal';
+/** Error codes a function answers with; the server and the client share the list. */
+export const FUNCTIONS_ERROR_CODES = [
+  'invalid-argument',
+  'unauthenticated',
+  'permission-denied',
+  'not-found',
+  'failed-precondition',
+  'resource-exhausted',
+  'already-exists',
+  'unavailable',
+  'internal',
+] as const;
+
+export type FunctionsErrorCode = (typeof FUNCTIONS_ERROR_CODES)[number];
 
 export class FunctionsError extends Error {
   constructor(

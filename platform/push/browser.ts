@@ -3,6 +3,7 @@
 // message is acknowledged on arrival and handed on once, even when the cloud sends it again.
 import type { CloudConnection } from '../cloud-connection/connection';
 import type { Unsubscribe } from '../document-store/port';
+import { Listeners } from '../events/listeners';
 import type { BackgroundMessageHandler, PushMessaging, RemoteMessage } from './port';
 
 interface WireMessage {
@@ -58,9 +59,9 @@ export class CloudPushMessaging implements PushMessaging {
   private readonly storage: KeyValueStorage;
   private readonly isForeground: () => boolean;
   private readonly startedAt: number;
-  private readonly foreground = new Set<(m: RemoteMessage) => void>();
-  private readonly opened = new Set<(m: RemoteMessage) => void>();
-  private readonly refresh = new Set<(t: string) => void>();
+  private readonly foreground = new Listeners<RemoteMessage>();
+  private readonly opened = new Listeners<RemoteMessage>();
+  private readonly refresh = new Listeners<string>();
   private background: BackgroundMessageHandler | null = null;
   private readonly seen = new Set<string>();
   private initial: RemoteMessage | null = null;
@@ -93,8 +94,7 @@ export class CloudPushMessaging implements PushMessaging {
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    this.refresh.add(listener);
-    return () => this.refresh.delete(listener);
+    return this.refresh.add(listener);
   }
 
   async deleteToken(): Promise<void> {
@@ -119,13 +119,11 @@ export class CloudPushMessaging implements PushMessaging {
   }
 
   onMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.foreground.add(listener);
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.opened.add(listener);
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
@@ -142,7 +140,7 @@ export class CloudPushMessaging implements PushMessaging {
   }
 
   reportOpened(message: RemoteMessage): void {
-    for (const l of [...this.opened]) l(message);
+    this.opened.emit(message);
   }
 
   close(): void {
@@ -178,7 +176,7 @@ export class CloudPushMessaging implements PushMessaging {
         for (const topic of this.topics()) {
           await this.connection.request('push.subscribe', { token, topic }, { resend: true }).catch(() => {});
         }
-        if (kept) for (const l of [...this.refresh]) l(token);
+        if (kept) this.refresh.emit(token);
       }
       return token;
     } catch {
@@ -199,7 +197,7 @@ export class CloudPushMessaging implements PushMessaging {
       if (!this.initialTaken) this.initial = message;
       this.deliverBackground(message);
     } else if (this.isForeground()) {
-      for (const l of [...this.foreground]) l(message);
+      this.foreground.emit(message);
     } else {
       this.deliverBackground(message);
     }

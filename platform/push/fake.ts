@@ -1,5 +1,6 @@
 // An in-memory push service for tests: deliver messages by hand and see what the app subscribed to.
 import type { Unsubscribe } from '../document-store/port';
+import { Listeners } from '../events/listeners';
 import type { BackgroundMessageHandler, PushMessaging, RemoteMessage } from './port';
 
 export class FakePushMessaging implements PushMessaging {
@@ -7,17 +8,16 @@ export class FakePushMessaging implements PushMessaging {
   readonly topics = new Set<string>();
   initialMessage: RemoteMessage | null = null;
   background: BackgroundMessageHandler | null = null;
-  private readonly foreground = new Set<(m: RemoteMessage) => void>();
-  private readonly opened = new Set<(m: RemoteMessage) => void>();
-  private readonly refresh = new Set<(t: string) => void>();
+  private readonly foreground = new Listeners<RemoteMessage>();
+  private readonly opened = new Listeners<RemoteMessage>();
+  private readonly refresh = new Listeners<string>();
   private counter = 0;
 
   async getToken(): Promise<string | null> {
     return this.token;
   }
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    this.refresh.add(listener);
-    return () => this.refresh.delete(listener);
+    return this.refresh.add(listener);
   }
   async deleteToken(): Promise<void> {
     this.token = null;
@@ -29,12 +29,10 @@ export class FakePushMessaging implements PushMessaging {
     this.topics.delete(topic);
   }
   onMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.foreground.add(listener);
   }
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.opened.add(listener);
   }
   async getInitialMessage(): Promise<RemoteMessage | null> {
     const m = this.initialMessage;
@@ -45,7 +43,7 @@ export class FakePushMessaging implements PushMessaging {
     this.background = handler;
   }
   reportOpened(message: RemoteMessage): void {
-    for (const l of [...this.opened]) l(message);
+    this.opened.emit(message);
   }
 
   /** Builds a message with the given data. */
@@ -55,7 +53,7 @@ export class FakePushMessaging implements PushMessaging {
   /** Delivers as if the app were in front. */
   deliverForeground(data: Record<string, string>): RemoteMessage {
     const m = this.message(data);
-    for (const l of [...this.foreground]) l(m);
+    this.foreground.emit(m);
     return m;
   }
   /** Delivers as if the app were hidden. */
@@ -67,6 +65,6 @@ export class FakePushMessaging implements PushMessaging {
   /** Issues a new token, as the cloud does when it lost the old one. */
   rotateToken(next: string): void {
     this.token = next;
-    for (const l of [...this.refresh]) l(next);
+    this.refresh.emit(next);
   }
 }

@@ -9,9 +9,19 @@ import { AppointmentRepo } from '../../vantel_shared/infrastructure/appointment/
 import { IAppointmentRepoToken } from '../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { BannerRepo, IBannerRepoToken } from '../../vantel_shared/infrastructure/banner/banner_repo';
 import { CategoryRepo, ICategoryRepoToken } from '../../vantel_shared/infrastructure/catalogue/category_repo';
-import { ITimeSlotRepoToken, TimeSlotRepo } from '../../vantel_shared/infrastructure/catalogue/time_slot_repo';
-import { consoleLogger, type Logger, systemClock } from '../../vantel_shared/infrastructure/core/repo_support';
-import { IPurchaseRepoToken, ISubscriptionPlanRepoToken } from '../../vantel_shared/infrastructure/plan/i_plan_repos';
+import {
+  ITimeSlotRepoToken,
+  TimeSlotRepo,
+} from '../../vantel_shared/infrastructure/catalogue/time_slot_repo';
+import {
+  consoleLogger,
+  type Logger,
+  systemClock,
+} from '../../vantel_shared/infrastructure/core/repo_support';
+import {
+  IPurchaseRepoToken,
+  ISubscriptionPlanRepoToken,
+} from '../../vantel_shared/infrastructure/plan/i_plan_repos';
 import { PurchaseRepo } from '../../vantel_shared/infrastructure/plan/purchase_repo';
 import { SubscriptionPlanRepo } from '../../vantel_shared/infrastructure/plan/subscription_plan_repo';
 import {
@@ -45,6 +55,7 @@ import { PlanCheckoutController } from '../controllers/plans/plan_checkout_contr
 import { PrescriptionController } from '../controllers/prescriptions/prescription_controller';
 import { RazorpayController } from '../controllers/razorpay/razorpay_controller';
 import { newBasicDetailsController } from '../views/auth/basic_details_view';
+import { openProfileVerificationDialog } from '../views/core/profile_dialogs';
 import { createFirebaseAuthController } from './sign_in_pages';
 
 export class AllBindings implements Binding {
@@ -92,16 +103,29 @@ export class AllBindings implements Binding {
     r.fenix(
       AppointmentController,
       () =>
-        new AppointmentController(r.find(IAppointmentRepoToken), r.find(IUserRepoToken), r.find(IPurchaseRepoToken)),
+        new AppointmentController(
+          r.find(IAppointmentRepoToken),
+          r.find(IUserRepoToken),
+          r.find(IPurchaseRepoToken),
+        ),
     );
-    r.fenix(AppointmentStatusController, () => new AppointmentStatusController(r.find(IAppointmentRepoToken)));
+    r.fenix(
+      AppointmentStatusController,
+      () => new AppointmentStatusController(r.find(IAppointmentRepoToken)),
+    );
     r.lazyPut(TimeSlotsController, () => new TimeSlotsController(r.find(ITimeSlotRepoToken)));
-    r.lazyPut(RecurringAppointmentsController, () => new RecurringAppointmentsController(r.find(IAppointmentRepoToken)));
+    r.lazyPut(
+      RecurringAppointmentsController,
+      () => new RecurringAppointmentsController(r.find(IAppointmentRepoToken)),
+    );
     r.lazyPut(MemberLandingController, () => new MemberLandingController());
     r.lazyPut(PrescriptionController, () => new PrescriptionController(r.find(IPrescriptionRepoToken)));
     r.lazyPut(RazorpayController, () => new RazorpayController(r.find(IPurchaseRepoToken)));
     r.lazyPut(EmailSendController, () => new EmailSendController({}, r));
-    r.lazyPut(PrfoileEditController, () => new PrfoileEditController());
+    r.lazyPut(
+      PrfoileEditController,
+      () => new PrfoileEditController({ openVerificationDialog: openProfileVerificationDialog }, r),
+    );
     r.lazyPut(AgoraVideoCallController, () => new AgoraVideoCallController(r.find(IAgoraRepoToken)));
     r.lazyPut(AgoraVideoCallControllerUser, () => new AgoraVideoCallControllerUser(r.find(IAgoraRepoToken)));
     r.put(DialogStatusController, new DialogStatusController(r));

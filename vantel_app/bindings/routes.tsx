@@ -4,9 +4,9 @@ import { registry as appRegistry, type Registry } from '../../platform/registry/
 import { AppointmentChatScreen } from '../views/appointment/appointment_chat_screen';
 import { RatingAppointmentView } from '../views/appointment/rating_appointment_view';
 import { LandingView } from '../views/core/landing_view';
-import { TherapistComView } from '../views/member/therapist_com_view';
 import { MemberPrescriptionView } from '../views/prescriptions/member_prescription_view';
 import { ProtocolView } from '../views/prescriptions/protocol_view';
+import { TherapistComView } from '../views/prescriptions/therapist_com_view';
 import {
   AppointmentChatBinding,
   LandingBinding,
@@ -48,7 +48,7 @@ export function appRoutes(registry: Registry = appRegistry): RouteDef[] {
     },
     {
       name: THERAPIST_COM_VIEW,
-      page: (route) => <TherapistComView arguments={route.arguments as { uid: string }} />,
+      page: (route) => <TherapistComView args={route.arguments as { uid: string }} />,
       durationMs: 400,
     },
   ];

@@ -14,12 +14,15 @@ import { JoinCallPage } from '../views/agora/join_call_page';
 import { BasicDetailsView } from '../views/auth/basic_details_view';
 import { GetStartedView } from '../views/auth/get_started_view';
 
-export function signInPages(navigator: Navigator = appNavigator, registry: Registry = appRegistry): SignInPages {
+export function signInPages(
+  navigator: Navigator = appNavigator,
+  registry: Registry = appRegistry,
+): SignInPages {
   return {
     getStarted: () => void navigator.offAll(GetStartedView),
     basicDetails: (user) => void navigator.offAll(<BasicDetailsView user={user} />),
     home: () => void navigator.goHome(),
-    joinCall: (parameters) => void navigator.to(<JoinCallPage queryParameters={parameters} />),
+    joinCall: (parameters) => void navigator.to(<JoinCallPage parameters={parameters} />),
     startAppointmentStatus: () => void registry.find(AppointmentStatusController),
   };
 }

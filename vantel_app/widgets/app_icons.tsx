@@ -11,7 +11,14 @@ export type AppIconName = keyof typeof paths;
 
 export function AppIcon({ name, size, color }: { name: AppIconName; size: number; color: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden data-icon={name} style={{ flexShrink: 0 }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden
+      data-icon={name}
+      style={{ flexShrink: 0 }}
+    >
       <path d={paths[name]} fill={color} />
     </svg>
   );

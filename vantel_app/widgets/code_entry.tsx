@@ -2,10 +2,17 @@
 // the basic-details phone dialog and the profile's re-verification all use these.
 import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
-import { kBlack, kBrandRed, kGrey300, kWhite, shadow, withOpacity } from '../../vantel_shared/presentation/constants';
+import {
+  kBlack,
+  kBrandRed,
+  kGrey300,
+  kWhite,
+  shadow,
+  withOpacity,
+} from '../../vantel_shared/presentation/constants';
 import { hCss, wCss } from '../../vantel_shared/presentation/size';
-import { text22 } from '../../vantel_shared/presentation/textstyles';
 import type { TextFieldController } from '../../vantel_shared/presentation/text-field-controller';
+import { text22 } from '../../vantel_shared/presentation/textstyles';
 import { AppIcon } from './app_icons';
 import './code_entry.css';
 
@@ -78,7 +85,7 @@ export const CodeBoxes = observer(function CodeBoxes({
           >
             {ch !== undefined && (
               // A new key remounts the character, which replays its scale-in.
-              <span key={`${i}:${ch}`} className="code-box-char">
+              <span key={ch} className="code-box-char">
                 {ch}
               </span>
             )}
@@ -135,7 +142,11 @@ const KeyboradView = observer(function KeyboradView({ controller }: { controller
         <div key={row.join('')} style={{ display: 'flex', gap: 10 }}>
           {row.map((label) => numberTile(label, () => appendCodeKey(controller, label)))}
           {r === ROWS.length - 1 &&
-            numberTile('Delete', () => deleteCodeKey(controller), <AppIcon name="backspace" size={26} color={kBlack} />)}
+            numberTile(
+              'Delete',
+              () => deleteCodeKey(controller),
+              <AppIcon name="backspace" size={26} color={kBlack} />,
+            )}
         </div>
       ))}
     </div>

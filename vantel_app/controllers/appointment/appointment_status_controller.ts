@@ -7,9 +7,9 @@ import type { Registry } from '../../../platform/registry/registry';
 import type { Appointment } from '../../../vantel_shared/domain/appointment/appointment';
 import type { AppointmentState } from '../../../vantel_shared/domain/appointment/appointment_state';
 import { type Clock, DateTime, systemClock } from '../../../vantel_shared/domain/core/date_time';
+import type { IAppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
-import type { IAppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { UserController } from '../auth/user_controller';
 import { LandingController } from '../core/landing_controller';
 
@@ -59,7 +59,13 @@ export class AppointmentStatusController {
     readonly appointmentRepo: IAppointmentRepo,
     deps: Partial<AppointmentStatusControllerDeps> = {},
   ) {
-    this.deps = { registry: appRegistry, clock: systemClock, logger: consoleLogger, tickMs: CLOCK_TICK_MS, ...deps };
+    this.deps = {
+      registry: appRegistry,
+      clock: systemClock,
+      logger: consoleLogger,
+      tickMs: CLOCK_TICK_MS,
+      ...deps,
+    };
     this.currentTime = this.deps.clock.now();
     makeObservable(this, {
       selectedMessage: observable,
@@ -105,7 +111,10 @@ export class AppointmentStatusController {
           () => this.deps.logger.debug('error in getting current appointments...'),
           (list) => void this.groupingPass(list),
         ),
-      { onError: (error) => this.deps.logger.debug(`error in getting current appointments... ${String(error)}`) },
+      {
+        onError: (error) =>
+          this.deps.logger.debug(`error in getting current appointments... ${String(error)}`),
+      },
     );
   }
 
@@ -123,7 +132,8 @@ export class AppointmentStatusController {
           },
         ),
       {
-        onError: (error) => this.deps.logger.debug(`error in getting consultant appointments... ${String(error)}`),
+        onError: (error) =>
+          this.deps.logger.debug(`error in getting consultant appointments... ${String(error)}`),
       },
     );
   }
@@ -148,7 +158,9 @@ export class AppointmentStatusController {
   }
 
   async updateStatusOfAppointment(appointment: Appointment, state: AppointmentState): Promise<void> {
-    const result = await this.appointmentRepo.updateAppointmentStatus(appointment.copyWith({ status: state }));
+    const result = await this.appointmentRepo.updateAppointmentStatus(
+      appointment.copyWith({ status: state }),
+    );
     this.deps.logger.debug(result.isRight() ? 'success...' : 'Error in updating status...');
   }
 
@@ -157,7 +169,10 @@ export class AppointmentStatusController {
     state: AppointmentState,
     recurring: Appointment,
   ): Promise<void> {
-    const result = await this.appointmentRepo.updateRecurringAppointment(main, recurring.copyWith({ status: state }));
+    const result = await this.appointmentRepo.updateRecurringAppointment(
+      main,
+      recurring.copyWith({ status: state }),
+    );
     this.deps.logger.debug(result.isRight() ? 'success...' : 'Error in updating status...');
   }
 

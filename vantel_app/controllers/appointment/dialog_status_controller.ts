@@ -28,7 +28,11 @@ export class DialogStatusController {
     this.status = status;
   }
 
-  async updateStatus(mainId: string | null | undefined, appointmentId: string, patientUid: string): Promise<void> {
+  async updateStatus(
+    mainId: string | null | undefined,
+    appointmentId: string,
+    patientUid: string,
+  ): Promise<void> {
     const store: DocumentStore = this.registry.find(DocumentStoreToken);
     const status = this.status;
     const main = mainId ? mainId : null;
@@ -38,7 +42,9 @@ export class DialogStatusController {
         : store.collection(APPOINTMENTS).doc(main).collection(RECURRING_APPOINTMENTS).doc(appointmentId);
     appointment
       .update({ status })
-      .catch((error) => this.logger.debug(`appointment ${appointmentId}: state not written (${String(error)})`));
+      .catch((error) =>
+        this.logger.debug(`appointment ${appointmentId}: state not written (${String(error)})`),
+      );
     await store.collection(CURRENT_ACTIVE_CALLS).doc(appointmentId).delete();
     const marker = new AppointmentToBeRate({
       id: appointmentId,

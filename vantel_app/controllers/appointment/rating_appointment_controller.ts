@@ -1,9 +1,11 @@
 // The patient's rating of a finished consultation: the stars and the feedback go onto the
 // appointment, then the rating request is removed and the page closes.
 import { action, makeObservable, observable } from 'mobx';
+import { createElement } from 'react';
 import { type DocumentStore, DocumentStoreToken } from '../../../platform/document-store/port';
 import { Double } from '../../../platform/document-store/values';
 import { appNavigator } from '../../../platform/navigation/app-navigator';
+import { showSnack } from '../../../platform/navigation/overlays';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Appointment } from '../../../vantel_shared/domain/appointment/appointment';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
@@ -21,7 +23,27 @@ export interface RatingAppointmentControllerDeps {
   /** Closes the rating page. */
   readonly closePage: () => void;
   readonly showSnackBar: (title: string, message: string) => void;
+  /** The short plain thank-you at the bottom. */
+  readonly thank: (message: string) => void;
   readonly logger: Logger;
+}
+
+export const THANKS = 'Thanks for letting\u00a0us\u00a0know\u00a0🙂';
+export const THANKS_MS = 3000;
+
+function plainSnack(message: string): void {
+  showSnack(
+    () =>
+      createElement(
+        'div',
+        {
+          role: 'status',
+          style: { background: '#323232', color: '#fff', padding: '14px 16px', fontSize: 14 },
+        },
+        message,
+      ),
+    { durationMs: THANKS_MS },
+  );
 }
 
 function closeRatingPage(): void {
@@ -41,6 +63,7 @@ export class RatingAppointmentController {
       store: () => appRegistry.find(DocumentStoreToken),
       closePage: closeRatingPage,
       showSnackBar,
+      thank: plainSnack,
       logger: consoleLogger,
       ...deps,
     };
@@ -63,7 +86,8 @@ export class RatingAppointmentController {
 
   /**
    * Writes the rating onto the appointment (the recurring date under `mainId` when given), then
-   * removes the rating request and closes the page. A failed write keeps the request and the page.
+   * removes the rating request, closes the page and thanks the patient. A failed step keeps the page
+   * (and, when the rating could not be written, the request) for another try.
    */
   async submit(appointment: Appointment, mainId: string): Promise<void> {
     if (this.isLoading) return;
@@ -78,16 +102,20 @@ export class RatingAppointmentController {
         ? store.collection(APPOINTMENTS).doc(appointment.id)
         : store.collection(APPOINTMENTS).doc(mainId).collection(RECURRING_APPOINTMENTS).doc(appointment.id);
     try {
-      await target.update({ rating: new Double(this.rating), feedback: this.feedback === '' ? null : this.feedback });
+      await target.update({
+        rating: new Double(this.rating),
+        feedback: this.feedback === '' ? null : this.feedback,
+      });
       await store.collection(APPOINTMENT_TO_BE_RATE).doc(appointment.id).delete();
     } catch (error) {
       this.deps.logger.debug(`rating of ${appointment.id} not saved (${String(error)})`);
       this.setLoading(false);
-      this.deps.showSnackBar('Error', 'Something went wrong please check your connection');
+      this.deps.showSnackBar('Error', String(error).replaceAll('-', ' '));
       return;
     }
-    this.setLoading(false);
     this.deps.closePage();
+    this.deps.thank(THANKS);
+    this.setLoading(false);
   }
 
   private setLoading = action((value: boolean) => {

@@ -3,9 +3,9 @@ import { AuthError } from '../../../platform/auth/port';
 import { FunctionsError } from '../../../platform/functions/port';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { Registry } from '../../../platform/registry/registry';
-import { VantelUserDtos } from '../../../vantel_shared/infrastructure/user/vantel_user_dtos';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { flush } from '../../../vantel_shared/infrastructure/core/testing';
+import { VantelUserDtos } from '../../../vantel_shared/infrastructure/user/vantel_user_dtos';
 import { registerTestServices, type TestAppServices } from '../../test_app_services';
 import { configureAlertSettings } from '../core/alert_settings';
 import { BasicDetailsController, type VerificationDialogProps } from './basic_details_controller';
@@ -38,7 +38,10 @@ interface Setup {
 
 let t: Setup;
 
-async function setup(account: { email?: string | null; displayName?: string | null; phoneNumber?: string | null }, doc = storedUser()) {
+async function setup(
+  account: { email?: string | null; displayName?: string | null; phoneNumber?: string | null },
+  doc = storedUser(),
+) {
   const registry = new Registry();
   const services = registerTestServices({ registry });
   services.auth.signInAs({ uid: 'u1', ...account });
@@ -54,7 +57,15 @@ async function setup(account: { email?: string | null; displayName?: string | nu
   const snacks: [string, string][] = [];
   const dialogs: VerificationDialogProps[] = [];
   const logger = new MemoryLogger();
-  const state = { services, nav, snacks, dialogs, logger, loadingSeen: [] as boolean[], getStarted: 0 } as Setup;
+  const state = {
+    services,
+    nav,
+    snacks,
+    dialogs,
+    logger,
+    loadingSeen: [] as boolean[],
+    getStarted: 0,
+  } as Setup;
   state.controller = new BasicDetailsController(
     {
       navigator: nav,
@@ -75,7 +86,10 @@ async function setup(account: { email?: string | null; displayName?: string | nu
 
 const record = (over: Record<string, unknown> = {}) => VantelUserDtos.fromJson(storedUser(over)).toDomain();
 
-function fill(c: BasicDetailsController, values: { name?: string; age?: number; gender?: string; email?: string; phone?: string }) {
+function fill(
+  c: BasicDetailsController,
+  values: { name?: string; age?: number; gender?: string; email?: string; phone?: string },
+) {
   c.nameController.setText(values.name ?? 'Asha Rao');
   c.setAge(values.age ?? 31);
   c.setGender(values.gender ?? 'Female');
@@ -148,7 +162,9 @@ describe('the checks of "Next", in order', () => {
     t.services.functions.on('isPhoneOrEmailUsed', () => ({ used: true }));
     fill(t.controller, { email: 'taken@example.com' });
     await t.controller.submit(record({ email: '' }));
-    expect(t.services.functions.callsOf('isPhoneOrEmailUsed')[0]?.data).toEqual({ email: 'taken@example.com' });
+    expect(t.services.functions.callsOf('isPhoneOrEmailUsed')[0]?.data).toEqual({
+      email: 'taken@example.com',
+    });
     expect(t.snacks).toEqual([['Error', 'This email is already used by another account']]);
     expect(t.controller.isLoading).toBe(false);
     expect((await storedDoc()).name).toBe('');
@@ -170,7 +186,10 @@ describe('updateDetails without a new phone number', () => {
   it('writes the entered name, age and gender only, alerts the administrators and goes home', async () => {
     t = await setup({ email: 'asha@example.com' });
     // The stored role and counter differ from the screen's snapshot: neither is written back.
-    await t.services.store.collection('USERS').doc('u1').update({ freeSessions: 0, tokens: ['tok'] });
+    await t.services.store
+      .collection('USERS')
+      .doc('u1')
+      .update({ freeSessions: 0, tokens: ['tok'] });
     fill(t.controller, { name: 'Asha Rao', age: 31, gender: 'Female' });
     await t.controller.submit(record({ freeSessions: 5, role: 'Admin' }));
     await flush();
@@ -201,7 +220,10 @@ describe('updateDetails without a new phone number', () => {
     t = await setup({ email: null });
     fill(t.controller, { email: 'asha@example.com' });
     await t.controller.submit(record({ email: '' }));
-    expect(t.services.functions.callsOf('updateUser')[0]?.data).toEqual({ email: 'asha@example.com', uid: 'u1' });
+    expect(t.services.functions.callsOf('updateUser')[0]?.data).toEqual({
+      email: 'asha@example.com',
+      uid: 'u1',
+    });
     expect((await storedDoc()).email).toBe('asha@example.com');
     expect(t.controller.isEmailRequired).toBe(false);
   });
@@ -225,14 +247,19 @@ describe('updateDetails without a new phone number', () => {
 
 describe('phone verification', () => {
   async function sendCode() {
-    t = await setup({ email: 'asha@example.com', phoneNumber: null }, storedUser({ phoneNumber: '', isPhoneNumberVerified: false }));
+    t = await setup(
+      { email: 'asha@example.com', phoneNumber: null },
+      storedUser({ phoneNumber: '', isPhoneNumberVerified: false }),
+    );
     fill(t.controller, { phone: '9123456780' });
     await t.controller.submit(record({ phoneNumber: '', isPhoneNumberVerified: false }));
   }
 
   it('sends the code to "+91" and the number, then links it once and stores the full number as verified', async () => {
     await sendCode();
-    expect(t.services.auth.calls.find((c) => c.method === 'verifyPhoneNumber')?.args[0]).toBe('+919123456780');
+    expect(t.services.auth.calls.find((c) => c.method === 'verifyPhoneNumber')?.args[0]).toBe(
+      '+919123456780',
+    );
     expect(t.dialogs.map((d) => d.phoneNumber)).toEqual(['+919123456780']);
     expect(t.controller.isLoading).toBe(true);
 

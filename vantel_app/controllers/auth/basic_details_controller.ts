@@ -238,12 +238,17 @@ export class BasicDetailsController {
         await this.deps.auth.linkWithPhoneCode(credential.verificationId, credential.smsCode);
       }
       const updated = this.formRecord(record, credential !== null);
-      await this.deps.store.collection(USERS).doc(record.uid).update(this.ownKeys(updated, credential !== null));
+      await this.deps.store
+        .collection(USERS)
+        .doc(record.uid)
+        .update(this.ownKeys(updated, credential !== null));
 
       this.clearValues();
       void this.deps.alerts
         .sendSignupAlert(updated)
-        .catch((error) => this.deps.logger.debug(`user ${record.uid}: sign-up alert failed (${failureTag(error)})`));
+        .catch((error) =>
+          this.deps.logger.debug(`user ${record.uid}: sign-up alert failed (${failureTag(error)})`),
+        );
       void this.deps.alerts.sendInfoMail(updated);
       void this.deps.navigator.goHome();
     } catch (error) {

@@ -4,8 +4,8 @@ import type { AuthUser } from '../../../platform/auth/port';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
 import { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
-import { AN_ERROR_HAS_OCCURRED } from './signin_email_controller';
 import { describeFailure, type SignInDeps, signInDeps, writeNewAccount } from './sign_in_support';
+import { AN_ERROR_HAS_OCCURRED } from './signin_email_controller';
 
 /** A new account from a provider must bring an e-mail address. */
 export class MissingEmailError extends Error {

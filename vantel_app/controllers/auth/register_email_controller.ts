@@ -5,8 +5,8 @@ import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
 import { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
-import { AN_ERROR_HAS_OCCURRED, CHECK_YOUR_INPUTS, validateCredentials } from './signin_email_controller';
 import { describeFailure, type SignInDeps, signInDeps, writeNewAccount } from './sign_in_support';
+import { AN_ERROR_HAS_OCCURRED, CHECK_YOUR_INPUTS, validateCredentials } from './signin_email_controller';
 
 export class RegisterEmailController {
   readonly emailController = new TextFieldController();
@@ -44,7 +44,8 @@ export class RegisterEmailController {
     let account: AuthUser;
     try {
       // Both as typed: the password is never trimmed.
-      account = (await this.deps.auth.createUserWithEmailAndPassword(email, this.passwordController.text)).user;
+      account = (await this.deps.auth.createUserWithEmailAndPassword(email, this.passwordController.text))
+        .user;
     } catch (error) {
       this.deps.logger.debug(`e-mail sign-up failed (${describeFailure(error)})`);
       this.setLoading(false);

@@ -14,8 +14,8 @@ export interface SignInSettings {
 
 let current: SignInSettings = {
   callingCode: '+91',
-  introductionImage1: '/seed/assets/introduction-one.svg',
-  introductionImage2: '/seed/assets/introduction-two.svg',
+  introductionImage1: '/assets/introduction-one.svg',
+  introductionImage2: '/assets/introduction-two.svg',
   appleClientId: '',
   appleRedirectUri: '',
 };

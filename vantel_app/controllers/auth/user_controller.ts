@@ -120,8 +120,20 @@ export class UserController {
       .doc(uid)
       .onSnapshot(
         (snapshot) => this.applySnapshot(uid, snapshot),
-        (error) => this.deps.logger.debug(`user ${uid}: live read failed: ${error.message}`),
+        (error) => {
+          // A read refused while the session is still reaching the cloud: follow the document again.
+          this.deps.logger.debug(`user ${uid}: live read failed: ${error.message}`);
+          this.userSubscription = undefined;
+          this.later(this.retryDelay(), () => this.getUser());
+        },
       );
+  }
+
+  private failures = 0;
+
+  private retryDelay(): number {
+    this.failures = Math.min(this.failures + 1, 10);
+    return RETRY_DELAY_MS * this.failures;
   }
 
   private applySnapshot(uid: string, snapshot: DocumentSnapshot): void {
@@ -209,7 +221,11 @@ export class UserController {
       .where('userId', '==', uid)
       .onSnapshot(
         (snapshot) => void this.openPendingRating(snapshot),
-        (error) => this.deps.logger.debug(`user ${uid}: pending-rating watch failed: ${error.message}`),
+        (error) => {
+          this.deps.logger.debug(`user ${uid}: pending-rating watch failed: ${error.message}`);
+          this.pendingRatingSubscription = undefined;
+          this.later(this.retryDelay(), () => this.getUserPendingRating());
+        },
       );
   }
 

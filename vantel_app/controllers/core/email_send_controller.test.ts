@@ -24,7 +24,9 @@ const user = new VantelUser({
   freeSessions: 1,
 });
 
-const body = (texts: string[]) => [{ type: 'body', parameters: texts.map((text) => ({ type: 'text', text })) }];
+const body = (texts: string[]) => [
+  { type: 'body', parameters: texts.map((text) => ({ type: 'text', text })) },
+];
 const language = { policy: 'deterministic', code: 'en' };
 
 let db: TestStore;
@@ -68,13 +70,21 @@ describe('template requests', () => {
   });
 
   it('sends the appointment alert with the patient named first and fourth', async () => {
-    const appointment = appointmentFromDocument(appointmentDoc({ subCategory: 'Knee pain', category: 'Orthopaedic' }))
-      .copyWith({ requestByUser: user });
+    const appointment = appointmentFromDocument(
+      appointmentDoc({ subCategory: 'Knee pain', category: 'Orthopaedic' }),
+    ).copyWith({ requestByUser: user });
     await sender().sendAppointmentAlert(appointment);
     expect(functions.callsOf('sendTemplateToAdmin')[0]?.data).toEqual({
       template: {
         name: 'appnt_alert_for_admin',
-        components: body(['Asha Rao', 'asha@example.com', '+919876543210', 'Asha Rao', 'Knee pain', 'Orthopaedic']),
+        components: body([
+          'Asha Rao',
+          'asha@example.com',
+          '+919876543210',
+          'Asha Rao',
+          'Knee pain',
+          'Orthopaedic',
+        ]),
         language,
       },
     });
@@ -146,7 +156,9 @@ describe('sendInfoMail', () => {
       }),
     } as unknown as TestStore['store'];
     await expect(sender({ store: failing }).sendInfoMail(user)).resolves.toBeUndefined();
-    expect(snacks).toEqual([['Error email', '[store/permission-denied] Missing or insufficient permissions.']]);
+    expect(snacks).toEqual([
+      ['Error email', '[store/permission-denied] Missing or insufficient permissions.'],
+    ]);
     expect(logger.lines.join('\n')).not.toContain('asha@example.com');
   });
 });

@@ -32,7 +32,9 @@ export interface AdminTemplateRequest {
   readonly phoneNumber?: string;
   readonly template: {
     readonly name: AdminTemplateName;
-    readonly components: readonly [{ readonly type: 'body'; readonly parameters: readonly TemplateParameter[] }];
+    readonly components: readonly [
+      { readonly type: 'body'; readonly parameters: readonly TemplateParameter[] },
+    ];
     readonly language: { readonly policy: 'deterministic'; readonly code: 'en' };
   };
 }
@@ -76,7 +78,11 @@ export function appointmentAlertRequest(appointment: Appointment): AdminTemplate
 }
 
 /** The SOS message names the patient, the therapist, and the patient again. */
-export function sosRequest(phoneNumber: string, patientName: string, therapistName: string): AdminTemplateRequest {
+export function sosRequest(
+  phoneNumber: string,
+  patientName: string,
+  therapistName: string,
+): AdminTemplateRequest {
   return adminTemplateRequest(SOS_TEMPLATE, [patientName, therapistName, patientName], phoneNumber);
 }
 

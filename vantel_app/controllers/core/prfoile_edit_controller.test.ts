@@ -1,4 +1,5 @@
 import { FAKE_CODE } from '../../../platform/auth/fake';
+import type { FakeImagePicker } from '../../../platform/image-picker/fake';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { Registry } from '../../../platform/registry/registry';
 import { StorageError } from '../../../platform/storage/port';
@@ -6,7 +7,7 @@ import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_su
 import { flush } from '../../../vantel_shared/infrastructure/core/testing';
 import { registerTestServices, type TestAppServices } from '../../test_app_services';
 import { UserController } from '../auth/user_controller';
-import { type ProfileVerificationDialogProps, PrfoileEditController } from './prfoile_edit_controller';
+import { PrfoileEditController, type ProfileVerificationDialogProps } from './prfoile_edit_controller';
 
 const storedUser = (over: Record<string, unknown> = {}) => ({
   uid: 'u1',
@@ -69,6 +70,7 @@ async function storedDoc() {
   return (await t.services.store.collection('USERS').doc('u1').get()).data()!;
 }
 
+const picker = () => t.services.imagePicker as FakeImagePicker;
 const openDialogs = () => t.nav.stack.filter((e) => e.kind === 'dialog').map((e) => e.name);
 const authCalls = (method: string) => t.services.auth.calls.filter((c) => c.method === method);
 
@@ -94,7 +96,11 @@ describe('start and close', () => {
     expect([c.profileAge, c.profileGender, c.profilePhotoUrl]).toEqual(['31', 'Female', '']);
     c.newPasswordController.setText('secret1');
     c.onClose();
-    expect([c.nameController.text, c.phoneController.text, c.newPasswordController.text]).toEqual(['', '', '']);
+    expect([c.nameController.text, c.phoneController.text, c.newPasswordController.text]).toEqual([
+      '',
+      '',
+      '',
+    ]);
   });
 });
 
@@ -105,14 +111,24 @@ describe('validateInputs stops at the first failure, in order', () => {
     ['an empty age', { age: '' }, ['Invalid Age', 'Please select a valid Age']],
     ['a malformed e-mail', { email: 'asha@' }, ['Invalid email', 'Please enter a valid Email address']],
     ['an empty gender', { gender: '' }, ['Invalid gender', 'Please select a valid Gender']],
-    ['a 9-character phone', { phone: '987654321' }, ['Invalid Number', 'Please enter a valid 10 digit phone number']],
+    [
+      'a 9-character phone',
+      { phone: '987654321' },
+      ['Invalid Number', 'Please enter a valid 10 digit phone number'],
+    ],
   ])('%s (with every later field wrong too)', async (_, wrong, expected) => {
     t = await setup();
     const c = t.controller;
     const bad = { name: '', age: '', email: 'x', gender: '', phone: '1' };
     const order = ['name', 'age', 'email', 'gender', 'phone'] as const;
     const firstWrong = order.findIndex((k) => k in wrong);
-    const values = { name: 'Asha Rao', age: '31', email: 'asha@example.com', gender: 'Female', phone: '9876543210' };
+    const values = {
+      name: 'Asha Rao',
+      age: '31',
+      email: 'asha@example.com',
+      gender: 'Female',
+      phone: '9876543210',
+    };
     for (const k of order.slice(firstWrong + 1)) values[k] = bad[k];
     Object.assign(values, wrong);
     c.nameController.setText(values.name);
@@ -228,7 +244,10 @@ describe('updatePassword', () => {
     t.controller.confirmPasswordController.setText(' pa ss');
     await t.controller.updatePassword();
     expect(authCalls('updatePassword').map((c) => c.args)).toEqual([[' pa ss']]);
-    expect([t.controller.newPasswordController.text, t.controller.confirmPasswordController.text]).toEqual(['', '']);
+    expect([t.controller.newPasswordController.text, t.controller.confirmPasswordController.text]).toEqual([
+      '',
+      '',
+    ]);
     expect(t.snacks).toEqual([]);
   });
 
@@ -254,9 +273,9 @@ describe('updatePassword', () => {
 describe('uploadImage', () => {
   it('stores the picked picture under the uid and keeps its address', async () => {
     t = await setup();
-    t.services.imagePicker.willPick();
+    picker().willPick();
     await t.controller.uploadImage(true);
-    expect(t.services.imagePicker.requests).toEqual([
+    expect(picker().requests).toEqual([
       { source: 'gallery', imageQuality: 80, preferredCameraDevice: 'front', requestFullMetadata: true },
     ]);
     expect([...t.services.storage.objects.keys()]).toEqual(['users_profle_photos/u1']);
@@ -267,16 +286,16 @@ describe('uploadImage', () => {
 
   it('does nothing when the picker is cancelled', async () => {
     t = await setup();
-    t.services.imagePicker.willCancel();
+    picker().willCancel();
     await t.controller.uploadImage(false);
-    expect(t.services.imagePicker.requests[0]?.source).toBe('camera');
+    expect(picker().requests[0]?.source).toBe('camera');
     expect(openDialogs()).toEqual([]);
     expect(t.services.storage.objects.size).toBe(0);
   });
 
   it('reports a failed upload and closes the loading dialog', async () => {
     t = await setup();
-    t.services.imagePicker.willPick();
+    picker().willPick();
     t.services.storage.failNext = new StorageError('unavailable', 'offline');
     await t.controller.uploadImage(true);
     expect(t.snacks).toEqual([['Error', 'Something went wrong please check your connection']]);

@@ -18,6 +18,7 @@ import { type IUserRepo, IUserRepoToken } from '../../../vantel_shared/infrastru
 import { UserRepo } from '../../../vantel_shared/infrastructure/user/user_repo';
 import { showLoadingDialog, showSnackBar } from '../../../vantel_shared/presentation/feedback';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
+import { openProfileVerificationDialog } from '../../views/core/profile_dialogs';
 import { signInSettings } from '../auth/sign_in_settings';
 import { UserController } from '../auth/user_controller';
 import { errorTextOf, failureTag, isServiceError } from './service_errors';
@@ -57,9 +58,10 @@ export interface PrfoileEditControllerDeps {
   readonly callingCode: () => string;
 }
 
-type Given = Partial<PrfoileEditControllerDeps> & Pick<PrfoileEditControllerDeps, 'openVerificationDialog'>;
-
-function withDefaults(given: Given, registry: Registry): PrfoileEditControllerDeps {
+function withDefaults(
+  given: Partial<PrfoileEditControllerDeps>,
+  registry: Registry,
+): PrfoileEditControllerDeps {
   return {
     ...given,
     // A registration that exists (the signed-in user's) stays.
@@ -69,12 +71,16 @@ function withDefaults(given: Given, registry: Registry): PrfoileEditControllerDe
       given.userRepo ??
       (() =>
         registry.findOrNull(IUserRepoToken) ??
-        new UserRepo({ store: registry.find(DocumentStoreToken), auth: registry.find(CurrentUserSourceToken) })),
+        new UserRepo({
+          store: registry.find(DocumentStoreToken),
+          auth: registry.find(CurrentUserSourceToken),
+        })),
     storage: given.storage ?? registry.find(CloudStorageToken),
     imagePicker: given.imagePicker ?? registry.find(ImagePickerToken),
     navigator: given.navigator ?? appNavigator,
     showSnackBar: given.showSnackBar ?? showSnackBar,
     showLoadingDialog: given.showLoadingDialog ?? showLoadingDialog,
+    openVerificationDialog: given.openVerificationDialog ?? openProfileVerificationDialog,
     logger: given.logger ?? consoleLogger,
     callingCode: given.callingCode ?? (() => signInSettings().callingCode),
   };
@@ -101,7 +107,7 @@ export class PrfoileEditController {
   private pendingPassword: string | null = null;
   private updating = false;
 
-  constructor(deps: Given, registry: Registry = appRegistry) {
+  constructor(deps: Partial<PrfoileEditControllerDeps> = {}, registry: Registry = appRegistry) {
     this.deps = withDefaults(deps, registry);
     this.userController = this.deps.userController;
     makeObservable(this, {

@@ -1,7 +1,14 @@
 // A compact appointment card: therapist, category, time and state. The join button and the quick
 // messages come with the call and message screens.
 import type { Appointment } from '../../../vantel_shared/domain/appointment/appointment';
-import { argb, kBorderR15, kBrandBlue, text12, text14, text16 } from '../../../vantel_shared/presentation/index';
+import {
+  argb,
+  kBorderR15,
+  kBrandBlue,
+  text12,
+  text14,
+  text16,
+} from '../../../vantel_shared/presentation/index';
 import { appointmentTimeText } from './appointment_texts';
 
 export const UNASSIGNED_THERAPIST = 'A therapist will be assigned soon';
@@ -59,7 +66,9 @@ export function AppointmentCard({
         {therapist !== '' ? therapist : past ? '' : UNASSIGNED_THERAPIST}
       </div>
       <div style={{ ...text14, color: ink, opacity: 0.7 }}>{appointment.category}</div>
-      <div style={{ ...text12, color: ink, marginTop: 8 }}>{appointmentTimeText(appointment.scheduleOfAppointment)}</div>
+      <div style={{ ...text12, color: ink, marginTop: 8 }}>
+        {appointmentTimeText(appointment.scheduleOfAppointment)}
+      </div>
       {recurringCount > 0 && <div style={{ ...text12, color: ink }}>{`${recurringCount} more`}</div>}
       {!past && (
         <div style={{ ...text14, fontWeight: 700, color: 'rgba(255,255,255,0.6)', marginTop: 10 }}>

@@ -5,7 +5,10 @@ import { type ReactNode, useState } from 'react';
 import { useNavigator } from '../../../platform/navigation/page-context';
 import { registry } from '../../../platform/registry/index';
 import { IAppointmentRepoToken } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
-import { IPurchaseRepoToken, ISubscriptionPlanRepoToken } from '../../../vantel_shared/infrastructure/plan/i_plan_repos';
+import {
+  IPurchaseRepoToken,
+  ISubscriptionPlanRepoToken,
+} from '../../../vantel_shared/infrastructure/plan/i_plan_repos';
 import {
   argb,
   hCss,
@@ -33,7 +36,9 @@ import { AppointmentCard } from './appointment_card';
 
 function Heading({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '0 0 10px' }}>
+    <div
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '0 0 10px' }}
+    >
       <h2 style={{ ...text16, fontWeight: 700, margin: 0 }}>{title}</h2>
       {trailing}
     </div>
@@ -42,14 +47,22 @@ function Heading({ title, trailing }: { title: string; trailing?: ReactNode }) {
 
 function Strip({ children, height }: { children: ReactNode; height?: number }) {
   return (
-    <div style={{ display: 'flex', gap: 10, overflowX: 'auto', minHeight: height === undefined ? undefined : hCss(height) }}>
+    <div
+      style={{
+        display: 'flex',
+        gap: 10,
+        overflowX: 'auto',
+        minHeight: height === undefined ? undefined : hCss(height),
+      }}
+    >
       {children}
     </div>
   );
 }
 
 const Greeting = observer(function Greeting({ userController }: { userController: UserController }) {
-  if (userController.isLoading || userController.user.uid === '') return <Loading color={kBrandRed} size={50} />;
+  if (userController.isLoading || userController.user.uid === '')
+    return <Loading color={kBrandRed} size={50} />;
   return (
     <div>
       <div style={{ ...text20, fontWeight: 800 }}>{`Hello ${userController.user.name}`}</div>
@@ -107,7 +120,9 @@ const Upcoming = observer(function Upcoming({ status }: { status: AppointmentSta
       <Strip>
         {status.upcomingAppointments.map((group) => {
           const shown = group.appoinmet[0]!;
-          return <AppointmentCard key={shown.id} appointment={shown} recurringCount={group.recurring.length} />;
+          return (
+            <AppointmentCard key={shown.id} appointment={shown} recurringCount={group.recurring.length} />
+          );
         })}
       </Strip>
     </section>
@@ -134,7 +149,14 @@ const Categories = observer(function Categories({ categories }: { categories: Th
               <AllTherapiesView therapyCategoryController={categories} selectedCategory={category.name} />,
             )
           }
-          style={{ ...text12, fontWeight: 700, border: 'none', background: 'transparent', width: 90, cursor: 'pointer' }}
+          style={{
+            ...text12,
+            fontWeight: 700,
+            border: 'none',
+            background: 'transparent',
+            width: 90,
+            cursor: 'pointer',
+          }}
         >
           {category.picUrl !== '' && (
             <img src={category.picUrl} alt="" style={{ width: 60, height: 60, objectFit: 'contain' }} />
@@ -158,7 +180,13 @@ function Products() {
           <button
             type="button"
             onClick={() => void navigator.to(ProductScreen)}
-            style={{ ...text14, color: kBrandBlue, border: 'none', background: 'transparent', cursor: 'pointer' }}
+            style={{
+              ...text14,
+              color: kBrandBlue,
+              border: 'none',
+              background: 'transparent',
+              cursor: 'pointer',
+            }}
           >
             View all
           </button>
@@ -204,7 +232,13 @@ export function AppointmentView() {
   return (
     <div
       data-testid="appointment-view"
-      style={{ background: kPageWhite, height: '100%', overflowY: 'auto', padding: 20, boxSizing: 'border-box' }}
+      style={{
+        background: kPageWhite,
+        height: '100%',
+        overflowY: 'auto',
+        padding: 20,
+        boxSizing: 'border-box',
+      }}
     >
       <Greeting userController={parts.userController} />
       <div style={{ height: 10 }} />

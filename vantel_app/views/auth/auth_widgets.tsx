@@ -39,7 +39,15 @@ export function AuthTitle({ children }: { children: ReactNode }) {
 }
 
 /** A field's label, with an optional error text in red at the right. */
-export function FieldLabel({ label, error, trailing }: { label: string; error?: string; trailing?: ReactNode }) {
+export function FieldLabel({
+  label,
+  error,
+  trailing,
+}: {
+  label: string;
+  error?: string;
+  trailing?: ReactNode;
+}) {
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 }}>
       <span style={{ ...text14, color: '#616161' }}>{label}</span>
@@ -85,13 +93,13 @@ export function LinkText({
 
 /** "By signing up, you agree to Terms & Conditions and Privacy Policy"; the links lead nowhere. */
 export function ConsentLine({ lead }: { lead: string }) {
-  const link: CSSProperties = { ...text14, fontWeight: 700, color: kBrandBlue, display: 'inline' };
+  const link: CSSProperties = { fontWeight: 700, color: kBrandBlue, cursor: 'pointer' };
   return (
     <p style={{ ...text14, color: '#616161', margin: 0, lineHeight: 1.5 }}>
       {lead}
-      <LinkText style={link}>{'Terms & Conditions '}</LinkText>
+      <span style={link}>{'Terms & Conditions '}</span>
       {'and '}
-      <LinkText style={link}>Privacy Policy</LinkText>
+      <span style={link}>Privacy Policy</span>
     </p>
   );
 }
@@ -106,5 +114,9 @@ export function SwitchLink({ text, onPressed }: { text: string; onPressed: () =>
 
 /** The spinner that takes a button's place while an operation runs. */
 export function CentredSpinner({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', justifyContent: 'center', minHeight: 60, alignItems: 'center' }}>{children}</div>;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', minHeight: 60, alignItems: 'center' }}>
+      {children}
+    </div>
+  );
 }

@@ -61,7 +61,10 @@ const VerificationDialog = observer(function VerificationDialog({
 
 /** The code dialog; a tap outside or Back closes it. */
 export function openVerificationDialog(props: VerificationDialogProps): OverlayHandle {
-  return openDialog(() => <VerificationDialog {...props} />, { barrierDismissible: true, name: 'Verification' });
+  return openDialog(() => <VerificationDialog {...props} />, {
+    barrierDismissible: true,
+    name: 'Verification',
+  });
 }
 
 function PickerDialog({
@@ -88,12 +91,24 @@ function PickerDialog({
         fontFamily: kFontFamily,
       }}
     >
-      <div style={{ ...text20, fontWeight: 700, color: kWhite, backgroundColor: kBrandRed, padding: '18px 20px' }}>
+      <div
+        style={{
+          ...text20,
+          fontWeight: 700,
+          color: kWhite,
+          backgroundColor: kBrandRed,
+          padding: '18px 20px',
+        }}
+      >
         {title}
       </div>
       {children}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>
-        <button type="button" style={{ ...action, padding: '8px 12px', cursor: 'pointer' }} onClick={onCancel}>
+        <button
+          type="button"
+          style={{ ...action, padding: '8px 12px', cursor: 'pointer' }}
+          onClick={onCancel}
+        >
           Cancel
         </button>
         <button type="button" style={{ ...action, padding: '8px 12px', cursor: 'pointer' }} onClick={onOk}>
@@ -155,7 +170,14 @@ function GenderPicker({ handle }: { handle: OverlayHandle<string> }) {
         {GENDER_CHOICES.map((gender) => (
           <label
             key={gender}
-            style={{ ...text18, display: 'flex', alignItems: 'center', gap: 16, padding: '10px 20px', cursor: 'pointer' }}
+            style={{
+              ...text18,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 16,
+              padding: '10px 20px',
+              cursor: 'pointer',
+            }}
           >
             <input
               type="radio"
@@ -175,10 +197,12 @@ function GenderPicker({ handle }: { handle: OverlayHandle<string> }) {
 
 /** Answers the picked age, or nothing for "Cancel", an outside tap or "OK" without a choice. */
 export function pickAge(current: number): Promise<number | undefined> {
-  return openDialog<number>((handle) => <AgePicker initial={current} handle={handle} />, { name: 'Pick Your Age' })
-    .closed;
+  return openDialog<number>((handle) => <AgePicker initial={current} handle={handle} />, {
+    name: 'Pick Your Age',
+  }).closed;
 }
 
 export function pickGender(): Promise<string | undefined> {
-  return openDialog<string>((handle) => <GenderPicker handle={handle} />, { name: 'Pick Your Gender' }).closed;
+  return openDialog<string>((handle) => <GenderPicker handle={handle} />, { name: 'Pick Your Gender' })
+    .closed;
 }

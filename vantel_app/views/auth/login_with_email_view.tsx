@@ -1,7 +1,7 @@
 // E-mail log-in: "Login with email".
 import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../../platform/navigation/index';
-import { kBrandRed } from '../../../vantel_shared/presentation/constants';
+import { kBrandBlue, kBrandRed } from '../../../vantel_shared/presentation/constants';
 import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
 import { Loading } from '../../../vantel_shared/presentation/loading';
 import { SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
@@ -9,7 +9,15 @@ import { verticalSpaceMedium20, verticalSpaceMedium30 } from '../../../vantel_sh
 import { text14 } from '../../../vantel_shared/presentation/textstyles';
 import { SigninEmailController } from '../../controllers/auth/signin_email_controller';
 import { BackArrow } from '../../widgets/app_icons';
-import { AuthPage, AuthTitle, CentredSpinner, ConsentLine, FieldLabel, LinkText, SwitchLink } from './auth_widgets';
+import {
+  AuthPage,
+  AuthTitle,
+  CentredSpinner,
+  ConsentLine,
+  FieldLabel,
+  LinkText,
+  SwitchLink,
+} from './auth_widgets';
 import { ForgetPasswordView } from './forget_password_view';
 import { SignupWithEmailView } from './signup_with_email_view';
 import { usePut } from './use_put';
@@ -36,7 +44,7 @@ export const LoginWithEmailView = observer(function LoginWithEmailView() {
         trailing={
           <LinkText
             onPressed={() => void navigator.to(<ForgetPasswordView controller={controller} />)}
-            style={{ ...text14, fontWeight: 700 }}
+            style={{ ...text14, fontWeight: 700, color: kBrandBlue }}
           >
             Forgot Password?
           </LinkText>
@@ -51,7 +59,10 @@ export const LoginWithEmailView = observer(function LoginWithEmailView() {
       {verticalSpaceMedium20}
       <ConsentLine lead="By signing up, you agree to " />
       {verticalSpaceMedium20}
-      <SwitchLink text="Don't have an account? Signup" onPressed={() => void navigator.to(SignupWithEmailView)} />
+      <SwitchLink
+        text="Don't have an account? Signup"
+        onPressed={() => void navigator.to(SignupWithEmailView)}
+      />
       {verticalSpaceMedium20}
       {controller.isLoading ? (
         <CentredSpinner>

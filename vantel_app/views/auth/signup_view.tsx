@@ -2,10 +2,11 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigator } from '../../../platform/navigation/index';
+import { kBrandBlue } from '../../../vantel_shared/presentation/constants';
 import { SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
 import { verticalSpaceMedium15, verticalSpaceSmall } from '../../../vantel_shared/presentation/space';
-import { text14 } from '../../../vantel_shared/presentation/textstyles';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
+import { text14 } from '../../../vantel_shared/presentation/textstyles';
 import type { PhoneAuthController } from '../../controllers/auth/phone_auth_controller';
 import { LinkText } from './auth_widgets';
 import { LoginView } from './login_view';
@@ -41,7 +42,10 @@ const Referral = observer(function Referral({
   return (
     <>
       {verticalSpaceSmall}
-      <LinkText onPressed={() => controller.toggleReferral()} style={{ ...text14, fontWeight: 700, alignSelf: 'flex-start' }}>
+      <LinkText
+        onPressed={() => controller.toggleReferral()}
+        style={{ ...text14, fontWeight: 700, color: kBrandBlue, alignSelf: 'flex-start' }}
+      >
         Do you have any Referral Code? click here
       </LinkText>
       <Fade visible={controller.isReferralVisible}>

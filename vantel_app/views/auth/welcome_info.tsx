@@ -124,7 +124,12 @@ function StepBlock({ step, last }: { step: Step; last: boolean }) {
       </div>
       {verticalSpaceMedium15}
       <div style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
-        <ImageDisplayWidgetWithSize imageUrl={step.image()} fit="contain" height={h(190)} width={screenWidth() - 60} />
+        <ImageDisplayWidgetWithSize
+          imageUrl={step.image()}
+          fit="contain"
+          height={h(190)}
+          width={screenWidth() - 60}
+        />
       </div>
       {verticalSpaceMedium15}
       <p style={{ ...text16, lineHeight: 1.6, color: grey800, margin: 0, whiteSpace: 'pre-wrap' }}>

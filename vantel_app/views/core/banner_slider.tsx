@@ -6,7 +6,15 @@ import { useNavigator, usePageEntry } from '../../../platform/navigation/page-co
 import { registry } from '../../../platform/registry/index';
 import type { BannerModel } from '../../../vantel_shared/infrastructure/banner/banner_model';
 import { BannerRepo } from '../../../vantel_shared/infrastructure/banner/banner_repo';
-import { argb, kBorderR10, kBorderR20, text12, text14, text18, withOpacity } from '../../../vantel_shared/presentation/index';
+import {
+  argb,
+  kBorderR10,
+  kBorderR20,
+  text12,
+  text14,
+  text18,
+  withOpacity,
+} from '../../../vantel_shared/presentation/index';
 import { ProductWebView } from './product_web_view';
 
 export const AUTO_PLAY_MS = 4000;
@@ -95,7 +103,11 @@ function BannerPage({ banner, onOpen }: { banner: BannerModel; onOpen: (link: st
         ) : (
           <span />
         )}
-        {banner.text !== '' ? <span style={{ ...text18, fontWeight: 700, color: '#fff' }}>{banner.text}</span> : <span />}
+        {banner.text !== '' ? (
+          <span style={{ ...text18, fontWeight: 700, color: '#fff' }}>{banner.text}</span>
+        ) : (
+          <span />
+        )}
         {banner.buttonText !== '' ? (
           <button
             type="button"
@@ -165,7 +177,13 @@ export function BannerSlider() {
         touching.current = false;
         startX.current = null;
       }}
-      style={{ position: 'relative', width: '100%', aspectRatio: '16 / 7', overflow: 'hidden', touchAction: 'pan-y' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '16 / 7',
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+      }}
     >
       {banners.map((banner, index) => {
         const d = ringDistance(index, page, count);

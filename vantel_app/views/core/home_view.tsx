@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../../platform/navigation/page-context';
 import { registry } from '../../../platform/registry/index';
 import {
+  hCss,
   kBorderR15,
   kBrandRed,
   kPageWhite,
@@ -15,9 +16,8 @@ import {
   text16,
   text18,
   text20,
-  withOpacity,
-  hCss,
   wCss,
+  withOpacity,
 } from '../../../vantel_shared/presentation/index';
 import { TherapyCategoryController } from '../../controllers/appointment/therapy_category_controller';
 import type { UserController } from '../../controllers/auth/user_controller';
@@ -69,7 +69,11 @@ function Picture({ src, height }: { src: string; height?: number }) {
     <img
       src={src}
       alt=""
-      style={{ width: screenWidth() / 3.2, height: height === undefined ? undefined : hCss(height), flexShrink: 0 }}
+      style={{
+        width: screenWidth() / 3.2,
+        height: height === undefined ? undefined : hCss(height),
+        flexShrink: 0,
+      }}
     />
   );
 }
@@ -81,7 +85,8 @@ function ComingSoon({ accent }: { accent: number }) {
 /** "Book Assessment" while a free consultation is left, "Book Now" after; opens the categories. */
 const BookingLink = observer(function BookingLink({ userController }: { userController: UserController }) {
   const navigator = useNavigator();
-  if (userController.isLoading || userController.user.uid === '') return <Loading color={kBrandRed} size={50} />;
+  if (userController.isLoading || userController.user.uid === '')
+    return <Loading color={kBrandRed} size={50} />;
   const label = userController.user.freeSessions !== 0 ? 'Book Assessment' : 'Book Now';
   const open = () => {
     const controller = registry.find(TherapyCategoryController);
@@ -125,22 +130,28 @@ export function HomeView({ userController }: { userController: UserController })
       <div style={{ height: hCss(15) }} />
       <HomeCard
         accent={ASSESSMENT}
-        title={<h2 style={{ ...text20, fontWeight: 700, color: colour(ASSESSMENT), margin: 0 }}>Assessment</h2>}
+        title={
+          <h2 style={{ ...text20, fontWeight: 700, color: colour(ASSESSMENT), margin: 0 }}>Assessment</h2>
+        }
         picture={<Picture src="assets/assessment.png" />}
-        description={<p style={{ ...text12, ...grey }}>Get your assessment done with our r-evori specialist</p>}
+        description={
+          <p style={{ ...text12, ...grey }}>Get your assessment done with our r-evori specialist</p>
+        }
         last={<BookingLink userController={userController} />}
       />
       <div style={{ height: hCss(30) }} />
       <HomeCard
         accent={QUICK}
         title={
-          <h2 style={{ ...text18, fontWeight: 700, color: colour(QUICK), margin: 0 }}>Quick Therapy Consultation</h2>
+          <h2 style={{ ...text18, fontWeight: 700, color: colour(QUICK), margin: 0 }}>
+            Quick Therapy Consultation
+          </h2>
         }
         picture={<Picture src="assets/quick_therapy.png" height={100} />}
         description={
           <p style={{ ...text10, ...grey }}>
-            Quick fix of your problem like sudden pain in muscles or a severe cramp. Get help within 30 minutes from
-            our r-evori expert
+            Quick fix of your problem like sudden pain in muscles or a severe cramp. Get help within 30
+            minutes from our r-evori expert
           </p>
         }
         last={<ComingSoon accent={QUICK} />}
@@ -149,7 +160,9 @@ export function HomeView({ userController }: { userController: UserController })
       <HomeCard
         accent={REGIMES}
         title={
-          <h2 style={{ ...text18, fontWeight: 700, color: colour(REGIMES), margin: 0 }}>Corvanta Therapy Regimes</h2>
+          <h2 style={{ ...text18, fontWeight: 700, color: colour(REGIMES), margin: 0 }}>
+            Corvanta Therapy Regimes
+          </h2>
         }
         picture={<Picture src="assets/therapy_regimes.png" />}
         description={

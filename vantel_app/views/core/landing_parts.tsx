@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import {
   argb,
+  hCss,
   ImageDisplayWidgetWithSize,
   kBorderR10,
   kBorderR15,
@@ -16,9 +17,8 @@ import {
   shadow,
   text16,
   text20,
-  withOpacity,
   wCss,
-  hCss,
+  withOpacity,
 } from '../../../vantel_shared/presentation/index';
 import type { UserController } from '../../controllers/auth/user_controller';
 
@@ -80,10 +80,18 @@ export function LandingBottomBar({
                 display: 'inline-flex',
                 padding: isSelected ? 10 : 0,
                 borderRadius: kBorderR10,
-                background: isSelected ? (item.ownColours ? kWhite : withOpacity(kBrandBlueValue, 0.1)) : undefined,
+                background: isSelected
+                  ? item.ownColours
+                    ? kWhite
+                    : withOpacity(kBrandBlueValue, 0.1)
+                  : undefined,
               }}
             >
-              <TabIcon src={item.icon} height={height} tint={item.ownColours ? null : isSelected ? kBrandBlue : '#000'} />
+              <TabIcon
+                src={item.icon}
+                height={height}
+                tint={item.ownColours ? null : isSelected ? kBrandBlue : '#000'}
+              />
             </span>
           </button>
         );

@@ -69,10 +69,18 @@ const PatientShell = observer(function PatientShell({
           <AppointmentView key="appointment" />,
           <MirabuView key="mirabu" />,
           <PrescriptionView key="prescription" />,
-          <SettingsView key="settings" firebaseAuthController={firebaseAuthController} userController={userController} />,
+          <SettingsView
+            key="settings"
+            firebaseAuthController={firebaseAuthController}
+            userController={userController}
+          />,
         ]}
       />
-      <LandingBottomBar items={PATIENT_TABS} selected={landing.tabIndex} onTap={(i) => landing.changeTabIndex(i)} />
+      <LandingBottomBar
+        items={PATIENT_TABS}
+        selected={landing.tabIndex}
+        onTap={(i) => landing.changeTabIndex(i)}
+      />
     </div>
   );
 });

@@ -1,6 +1,7 @@
 // The assistant's tab: an announcement, nothing to tap.
 import {
   argb,
+  hCss,
   kBrandBlue,
   kBrandRed,
   kPageWhite,
@@ -8,7 +9,6 @@ import {
   screenWidth,
   text18,
   text30,
-  hCss,
 } from '../../../vantel_shared/presentation/index';
 
 export function MirabuView() {

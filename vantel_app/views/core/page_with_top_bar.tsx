@@ -14,7 +14,13 @@ export function BackArrow({ color = '#000' }: { color?: string }) {
       onClick={() => {
         if (entry?.isLive) navigator.remove(entry);
       }}
-      style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer', display: 'inline-flex' }}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        padding: 8,
+        cursor: 'pointer',
+        display: 'inline-flex',
+      }}
     >
       <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden>
         <path fill={color} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
@@ -38,7 +44,17 @@ export function PageWithTopBar({
     <div style={{ ...safeAreaStyle, background }}>
       <header style={{ display: 'flex', alignItems: 'center', minHeight: 56, flexShrink: 0, background }}>
         <BackArrow color={color} />
-        <h1 style={{ ...text18, fontWeight: 700, color, flex: 1, textAlign: 'center', margin: 0, paddingRight: 40 }}>
+        <h1
+          style={{
+            ...text18,
+            fontWeight: 700,
+            color,
+            flex: 1,
+            textAlign: 'center',
+            margin: 0,
+            paddingRight: 40,
+          }}
+        >
           {title}
         </h1>
       </header>

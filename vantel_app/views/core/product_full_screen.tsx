@@ -1,7 +1,13 @@
 // The page "Product": the large picture, the title and description, and the purchase link.
 import { useNavigator } from '../../../platform/navigation/page-context';
 import type { Product } from '../../../vantel_shared/infrastructure/product/product';
-import { CustomButton, ImageDisplayWidget, text14, text22, hCss } from '../../../vantel_shared/presentation/index';
+import {
+  CustomButton,
+  hCss,
+  ImageDisplayWidget,
+  text14,
+  text22,
+} from '../../../vantel_shared/presentation/index';
 import { kGreyText } from './landing_parts';
 import { PageWithTopBar } from './page_with_top_bar';
 import { ProductWebView } from './product_web_view';

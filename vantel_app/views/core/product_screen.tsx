@@ -14,7 +14,10 @@ export const PRODUCTS = 'PRODUCTS';
  * Reads the products once, in the store's order, at most `limit` of them. A document that does not
  * read as a product is left out (and logged); a failed read answers null.
  */
-export async function readProducts(limit?: number, logger: Logger = consoleLogger): Promise<Product[] | null> {
+export async function readProducts(
+  limit?: number,
+  logger: Logger = consoleLogger,
+): Promise<Product[] | null> {
   try {
     const collection = registry.find(DocumentStoreToken).collection(PRODUCTS);
     const snapshot = await (limit === undefined ? collection : collection.limit(limit)).get();
@@ -69,7 +72,12 @@ export function ProductScreen() {
             }}
           >
             {products.map((product, index) => (
-              <ProductCard key={product.id || index} product={product} position={index} inGrid={{ width: tileWidth }} />
+              <ProductCard
+                key={product.id || index}
+                product={product}
+                position={index}
+                inGrid={{ width: tileWidth }}
+              />
             ))}
           </div>
         )}

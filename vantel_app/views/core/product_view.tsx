@@ -17,10 +17,17 @@ import {
 import { kGreyText } from './landing_parts';
 import { ProductFullScreen } from './product_full_screen';
 
-export function cardEmphasis(position: number, shadowOffset: readonly [number, number, number]): CSSProperties {
+export function cardEmphasis(
+  position: number,
+  shadowOffset: readonly [number, number, number],
+): CSSProperties {
   const [x, y, blur] = shadowOffset;
   return position === 0
-    ? { background: '#fff', boxShadow: `${x}px ${y}px ${blur}px ${kGrey300}`, border: '1px solid transparent' }
+    ? {
+        background: '#fff',
+        boxShadow: `${x}px ${y}px ${blur}px ${kGrey300}`,
+        border: '1px solid transparent',
+      }
     : { background: 'transparent', border: `1px solid ${kGrey300}` };
 }
 
@@ -78,7 +85,9 @@ export function ProductCard({
       </div>
       <div style={{ height: hCss(5) }} />
       <div style={{ display: 'flex', alignItems: 'baseline' }}>
-        <span style={{ ...(inGrid ? text16 : text14), textDecoration: 'line-through' }}>{product.orignalPrice}</span>
+        <span style={{ ...(inGrid ? text16 : text14), textDecoration: 'line-through' }}>
+          {product.orignalPrice}
+        </span>
         <span style={{ width: wCss(10) }} />
         <span style={{ ...text12, color: kGreyText }}>{product.price}</span>
       </div>

@@ -1,8 +1,12 @@
 // The in-app browser for banner and product links: secure addresses only, in the sandboxed web
 // view, with the loading progress over its top edge; pages of the video site are refused.
 import { useEffect, useRef, useState } from 'react';
-import { InsecureUrlError, type NavigationDecision, WebViewFactoryToken } from '../../../platform/webview/port';
 import { registry } from '../../../platform/registry/index';
+import {
+  InsecureUrlError,
+  type NavigationDecision,
+  WebViewFactoryToken,
+} from '../../../platform/webview/port';
 import { consoleLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { kBrandRed, text16 } from '../../../vantel_shared/presentation/index';
 import { kGreyText } from './landing_parts';
@@ -10,7 +14,10 @@ import { landingSettings } from './landing_settings';
 import { safeAreaStyle } from './landing_view';
 
 /** Every navigation goes ahead except into the blocked site. */
-export function navigationRule(url: string, blockedPrefix = landingSettings.blockedWebPrefix): NavigationDecision {
+export function navigationRule(
+  url: string,
+  blockedPrefix = landingSettings.blockedWebPrefix,
+): NavigationDecision {
   return url.startsWith(blockedPrefix) ? 'prevent' : 'navigate';
 }
 
@@ -47,7 +54,14 @@ export function ProductWebView({ url }: { url: string }) {
           <div
             role="progressbar"
             aria-valuenow={Math.round(progress * 100)}
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 4, background: 'rgba(199,15,55,0.2)' }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: 4,
+              background: 'rgba(199,15,55,0.2)',
+            }}
           >
             <div style={{ height: '100%', width: `${progress * 100}%`, background: kBrandRed }} />
           </div>

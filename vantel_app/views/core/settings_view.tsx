@@ -5,7 +5,14 @@ import { hCss, kPageWhite, text12, text22 } from '../../../vantel_shared/present
 import type { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
 import type { UserController } from '../../controllers/auth/user_controller';
 import { PurchaseHistory } from '../plans/purchase_history';
-import { FixedSwitch, kGreyText, LogOutButton, ProfileCard, SectionHeading, SettingsLink } from './landing_parts';
+import {
+  FixedSwitch,
+  kGreyText,
+  LogOutButton,
+  ProfileCard,
+  SectionHeading,
+  SettingsLink,
+} from './landing_parts';
 import { landingSettings } from './landing_settings';
 import { UpdateAppScreen } from './update_app_screen';
 

@@ -88,9 +88,15 @@ export function UpdateAppScreen() {
       }}
     >
       {gap(7)}
-      <img src="assets/Update.png" alt="" style={{ width: wCss(150), height: hCss(150), objectFit: 'fill' }} />
+      <img
+        src="assets/Update.png"
+        alt=""
+        style={{ width: wCss(150), height: hCss(150), objectFit: 'fill' }}
+      />
       {gap(4)}
-      <h1 style={{ ...text18, fontWeight: 700, textAlign: 'center', margin: 0 }}>Stay in the Loop: Update Now!</h1>
+      <h1 style={{ ...text18, fontWeight: 700, textAlign: 'center', margin: 0 }}>
+        Stay in the Loop: Update Now!
+      </h1>
       {verticalSpaceSmall}
       <p style={{ ...text14, textAlign: 'center', margin: 0 }}>
         Discover a World of New Features, Enhanced
@@ -138,7 +144,14 @@ export function UpdateAppScreen() {
       </div>
       {gap(2)}
       <div style={{ width: '100%' }}>
-        <CustomButton label="Update Now" width={Infinity} horizontalMargin={0} onPressed={onUpdate} hasShadow={false} height={60} />
+        <CustomButton
+          label="Update Now"
+          width={Infinity}
+          horizontalMargin={0}
+          onPressed={onUpdate}
+          hasShadow={false}
+          height={60}
+        />
       </div>
       {verticalSpaceTiny}
       <button

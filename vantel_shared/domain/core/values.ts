@@ -161,6 +161,11 @@ function fieldText(field: RecordField): string {
   return textOf(value);
 }
 
+/** The fields of a record whose field names are `keys`, in that order. */
+export function fieldsOf<T extends object>(record: T, keys: readonly (keyof T & string)[]): RecordField[] {
+  return keys.map((k): RecordField => [k, record[k]]);
+}
+
 /** "Kind(a: 1, b: null)". */
 export function recordText(kind: string, fields: readonly RecordField[]): string {
   return `${kind}(${fields.map((f) => `${f[0]}: ${fieldText(f)}`).join(', ')})`;

@@ -1,4 +1,4 @@
-import { DataRecord, type RecordField, replaceRequired } from '../core/values';
+import { DataRecord, fieldsOf, type RecordField, replaceRequired } from '../core/values';
 
 export interface SubscriptionPlanProps {
   readonly id: string;
@@ -10,6 +10,17 @@ export interface SubscriptionPlanProps {
   readonly price: number;
   readonly isActive: boolean;
 }
+
+/** The plan's fields in declaration order, which are also its stored keys. */
+export const SUBSCRIPTION_PLAN_FIELDS = [
+  'id',
+  'category',
+  'name',
+  'numberOfSessions',
+  'validityInDays',
+  'price',
+  'isActive',
+] as const satisfies readonly (keyof SubscriptionPlanProps)[];
 
 /** A plan for sale: a number of consultations of one therapy category. */
 export class SubscriptionPlan extends DataRecord implements SubscriptionPlanProps {
@@ -51,14 +62,6 @@ export class SubscriptionPlan extends DataRecord implements SubscriptionPlanProp
   }
 
   protected fields(): RecordField[] {
-    return [
-      ['id', this.id],
-      ['category', this.category],
-      ['name', this.name],
-      ['numberOfSessions', this.numberOfSessions],
-      ['validityInDays', this.validityInDays],
-      ['price', this.price],
-      ['isActive', this.isActive],
-    ];
+    return fieldsOf(this, SUBSCRIPTION_PLAN_FIELDS);
   }
 }

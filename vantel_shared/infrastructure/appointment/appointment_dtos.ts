@@ -22,6 +22,7 @@ import {
   optList,
   optReal,
   optString,
+  optWith,
   present,
   reqInt,
   reqString,
@@ -163,9 +164,6 @@ export class AppointmentDtos extends DataRecord {
   static fromJson(json: JsonMap): AppointmentDtos {
     const startAndEnd = optList(json, 'startAndEndTime');
     const meeting = optList(json, 'meetingTime');
-    const requestByUser = json.requestByUser;
-    const assignedTo = json.assignedTo;
-    const brand = json.brand;
     return new AppointmentDtos({
       id: reqString(json, 'id'),
       bookedByPlanId: reqString(json, 'bookedByPlanId'),
@@ -177,8 +175,8 @@ export class AppointmentDtos extends DataRecord {
       mutedTime: optInt(json, 'mutedTime'),
       meetingTime: meeting === null ? null : listOf(meeting, '"meetingTime"', asInt),
       shouldIgnoreProtocolNotUpdated: optBool(json, 'shouldIgnoreProtocolNotUpdated'),
-      requestByUser: isAbsent(requestByUser) ? null : VantelUserDtosConverter.fromJson(requestByUser),
-      assignedTo: isAbsent(assignedTo) ? null : VantelUserDtosConverter.fromJson(assignedTo),
+      requestByUser: optWith(json, 'requestByUser', VantelUserDtosConverter.fromJson),
+      assignedTo: optWith(json, 'assignedTo', VantelUserDtosConverter.fromJson),
       bookingTime: reqInt(json, 'bookingTime'),
       intensityOfPain: reqInt(json, 'intensityOfPain'),
       status: reqString(json, 'status'),
@@ -192,7 +190,7 @@ export class AppointmentDtos extends DataRecord {
       rating: optReal(json, 'rating'),
       isDateSpecifiedStatus: optBool(json, 'isDateSpecifiedStatus'),
       feedback: optString(json, 'feedback'),
-      brand: isAbsent(brand) ? null : BrandDtosConverter.fromJson(brand),
+      brand: optWith(json, 'brand', BrandDtosConverter.fromJson),
     });
   }
 
@@ -290,10 +288,6 @@ export class AppointmentDtos extends DataRecord {
   protected fields(): RecordField[] {
     return APPOINTMENT_KEYS.map((k): RecordField => [k, this[k], k === 'rating']);
   }
-}
-
-function isAbsent(v: unknown): boolean {
-  return v === null || v === undefined;
 }
 
 /** Nests an appointment's stored form (inside a prescription). */

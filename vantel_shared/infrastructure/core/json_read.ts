@@ -87,6 +87,16 @@ function optional<T>(json: JsonMap, key: string, read: (v: unknown, what: string
   return absent(v) ? null : read(v, `"${key}"`);
 }
 
+/** An optional key read by `read` (a nested record's converter, say) when present. */
+export function optWith<T>(json: JsonMap, key: string, read: (v: unknown) => T): T | null {
+  return optional(json, key, read);
+}
+
+/** A reader for list entries that may be null: a null entry stays null. */
+export function orNull<T>(read: (v: unknown) => T): (v: unknown) => T | null {
+  return (v) => (absent(v) ? null : read(v));
+}
+
 export const reqString = (json: JsonMap, key: string): string => required(json, key, asString);
 export const optString = (json: JsonMap, key: string): string | null => optional(json, key, asString);
 export const reqInt = (json: JsonMap, key: string): number => required(json, key, asInt);

@@ -1,13 +1,18 @@
 // Stored forms of plans ("PLANS", and nested in a purchase) and purchases ("SUBSCRIPTIONS").
 import type { DocumentData } from '../../../platform/document-store/values';
 import { DateTime } from '../../domain/core/date_time';
-import { DataRecord, type RecordField } from '../../domain/core/values';
+import { DataRecord, fieldsOf, type RecordField } from '../../domain/core/values';
 import { Purchase } from '../../domain/plan/purchase';
-import { SubscriptionPlan } from '../../domain/plan/subscription_plan';
+import {
+  SUBSCRIPTION_PLAN_FIELDS,
+  SubscriptionPlan,
+  type SubscriptionPlanProps,
+} from '../../domain/plan/subscription_plan';
 import {
   asMap,
   type JsonMap,
   optString,
+  optWith,
   present,
   reqBool,
   reqInt,
@@ -15,7 +20,7 @@ import {
   writeDateMillis,
 } from '../core/json_read';
 
-export class SubscriptionPlanDtos extends DataRecord {
+export class SubscriptionPlanDtos extends DataRecord implements SubscriptionPlanProps {
   constructor(
     readonly id: string,
     readonly category: string,
@@ -53,43 +58,20 @@ export class SubscriptionPlanDtos extends DataRecord {
   }
 
   toJson(): DocumentData {
-    return {
-      id: this.id,
-      category: this.category,
-      name: this.name,
-      numberOfSessions: this.numberOfSessions,
-      validityInDays: this.validityInDays,
-      price: this.price,
-      isActive: this.isActive,
-    };
+    return Object.fromEntries(this.fields()) as DocumentData;
   }
 
   toDomain(): SubscriptionPlan {
-    return new SubscriptionPlan({
-      id: this.id,
-      category: this.category,
-      name: this.name,
-      numberOfSessions: this.numberOfSessions,
-      validityInDays: this.validityInDays,
-      price: this.price,
-      isActive: this.isActive,
-    });
+    return new SubscriptionPlan(this);
   }
 
   protected recordKind(): string {
     return 'SubscriptionPlanDtos';
   }
 
+  /** The same fields as the plan itself, stored as they are. */
   protected fields(): RecordField[] {
-    return [
-      ['id', this.id],
-      ['category', this.category],
-      ['name', this.name],
-      ['numberOfSessions', this.numberOfSessions],
-      ['validityInDays', this.validityInDays],
-      ['price', this.price],
-      ['isActive', this.isActive],
-    ];
+    return fieldsOf(this, SUBSCRIPTION_PLAN_FIELDS);
   }
 }
 
@@ -115,10 +97,9 @@ export class PurchaseDtos extends DataRecord {
   }
 
   static fromJson(json: JsonMap): PurchaseDtos {
-    const plan = json.plan;
     return new PurchaseDtos(
       reqString(json, 'transactionId'),
-      plan === null || plan === undefined ? null : SubscriptionPlanDtosConverter.fromJson(plan),
+      optWith(json, 'plan', SubscriptionPlanDtosConverter.fromJson),
       reqInt(json, 'purchasedOn'),
       optString(json, 'uid'),
       reqInt(json, 'validUpto'),

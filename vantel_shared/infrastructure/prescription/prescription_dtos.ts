@@ -15,6 +15,7 @@ import {
   optList,
   optMap,
   optString,
+  orNull,
   present,
   reqInt,
   reqString,
@@ -224,11 +225,7 @@ export class PrescriptionDtos extends DataRecord {
       optString(json, 'deletedBy'),
       optString(json, 'deletedByUid'),
       appointment === null ? null : AppointmentDtosConverter.fromJson(appointment),
-      exercises === null
-        ? null
-        : listOf(exercises, '"exercises"', (v) =>
-            v === null || v === undefined ? null : ExerciseDtosConverter.fromJson(v),
-          ),
+      exercises === null ? null : listOf(exercises, '"exercises"', orNull(ExerciseDtosConverter.fromJson)),
       reqInt(json, 'updatedOn'),
       optInt(json, 'deletedOn'),
       optBool(json, 'isCurrent'),

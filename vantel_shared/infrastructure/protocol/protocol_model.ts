@@ -11,7 +11,17 @@ import {
 } from '../../domain/core/values';
 import type { Exercise } from '../../domain/prescription/exercise';
 import type { VantelUser } from '../../domain/user/vantel_user';
-import { asString, type JsonMap, listOf, optInt, optList, reqBool, reqString } from '../core/json_read';
+import {
+  asString,
+  type JsonMap,
+  listOf,
+  optInt,
+  optList,
+  optWith,
+  orNull,
+  reqBool,
+  reqString,
+} from '../core/json_read';
 import { ExerciseConverter } from '../prescription/prescription_dtos';
 import { VantelUserConverter } from '../user/vantel_user_dtos';
 
@@ -60,21 +70,15 @@ export class ProtocolModel extends DataRecord {
   }
 
   static fromJson(json: JsonMap): ProtocolModel {
-    const removedBy = json.removedByUid;
     const exercises = optList(json, 'exercises');
     return new ProtocolModel({
       id: reqString(json, 'id'),
       createdByUid: VantelUserConverter.fromJson(json.createdByUid),
       isRemoved: reqBool(json, 'isRemoved'),
-      removedByUid:
-        removedBy === null || removedBy === undefined ? null : VantelUserConverter.fromJson(removedBy),
+      removedByUid: optWith(json, 'removedByUid', VantelUserConverter.fromJson),
       timesToPerform: optInt(json, 'timesToPerform'),
       exercises:
-        exercises === null
-          ? null
-          : listOf(exercises, '"exercises"', (v) =>
-              v === null || v === undefined ? null : ExerciseConverter.fromJson(v),
-            ),
+        exercises === null ? null : listOf(exercises, '"exercises"', orNull(ExerciseConverter.fromJson)),
       createdAt: isoDate(json, 'createdAt'),
       deletedAt: isoDate(json, 'deletedAt'),
     });

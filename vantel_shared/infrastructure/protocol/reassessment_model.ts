@@ -2,7 +2,14 @@
 import type { DocumentData } from '../../../platform/document-store/values';
 import type { DateTime } from '../../domain/core/date_time';
 import { DataRecord, type RecordField } from '../../domain/core/values';
-import { EpochDateTimeConverter, type JsonMap, optString, reqString } from '../core/json_read';
+import {
+  EpochDateTimeConverter,
+  type JsonMap,
+  optString,
+  optWith,
+  reqString,
+  writeOptDateMillis,
+} from '../core/json_read';
 
 export interface ReassessmentModelProps {
   readonly reassessmentDate?: DateTime | null;
@@ -15,14 +22,9 @@ export interface ReassessmentModelProps {
   readonly phoneNumber?: string | null;
 }
 
-function optDate(json: JsonMap, key: string): DateTime | null {
-  const v = json[key];
-  return v === null || v === undefined ? null : EpochDateTimeConverter.fromJson(v);
-}
-
-function writeDate(date: DateTime | null): number | null {
-  return date === null ? null : EpochDateTimeConverter.toJson(date);
-}
+// Each date goes through the epoch converter only when present.
+const optDate = (json: JsonMap, key: string): DateTime | null =>
+  optWith(json, key, EpochDateTimeConverter.fromJson);
 
 export class ReassessmentModel extends DataRecord {
   readonly reassessmentDate: DateTime | null;
@@ -58,9 +60,9 @@ export class ReassessmentModel extends DataRecord {
 
   toJson(): DocumentData {
     return {
-      reassessmentDate: writeDate(this.reassessmentDate),
-      dietDate: writeDate(this.dietDate),
-      createdAt: writeDate(this.createdAt),
+      reassessmentDate: writeOptDateMillis(this.reassessmentDate),
+      dietDate: writeOptDateMillis(this.dietDate),
+      createdAt: writeOptDateMillis(this.createdAt),
       uid: this.uid,
       userName: this.userName,
       planId: this.planId,

@@ -3,7 +3,7 @@ import type { DocumentData } from '../../../platform/document-store/values';
 import { DataRecord, type RecordField } from '../../domain/core/values';
 import { toUserRole } from '../../domain/user/user_role';
 import { VantelUser } from '../../domain/user/vantel_user';
-import { asMap, type JsonMap, optBool, reqInt, reqString } from '../core/json_read';
+import { asMap, type JsonMap, optBool, present, reqInt, reqString } from '../core/json_read';
 
 export class VantelUserDtos extends DataRecord {
   constructor(
@@ -130,18 +130,13 @@ export const VantelUserX = {
   },
 };
 
-function required<T>(value: T | null | undefined, what: string): T {
-  if (value === null || value === undefined) throw new TypeError(`${what} is required`);
-  return value;
-}
-
 /** Nests a stored-form user (inside an appointment). */
 export const VantelUserDtosConverter = {
   fromJson(value: unknown): VantelUserDtos {
     return VantelUserDtos.fromJson(asMap(value, 'user'));
   },
   toJson(user: VantelUserDtos | null | undefined): DocumentData {
-    return required(user, 'user').toJson();
+    return present(user, 'user').toJson();
   },
 };
 
@@ -151,6 +146,6 @@ export const VantelUserConverter = {
     return VantelUserDtos.fromJson(asMap(value, 'user')).toDomain();
   },
   toJson(user: VantelUser | null | undefined): DocumentData {
-    return VantelUserX.toJson(required(user, 'user'));
+    return VantelUserX.toJson(present(user, 'user'));
   },
 };

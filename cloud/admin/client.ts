@@ -1,0 +1,67 @@
+// Runs an admin command through the running server when one answers, so its live queries see the
+// writes; with no server up it opens the data file itself.
+import { join } from 'node:path';
+import { createDocumentStore } from '../../platform/document-store/refs';
+import { type CloudSettings, readKeptSecret } from '../core/settings';
+import { openEngine } from '../store/engine';
+import { AdminError, runCommand } from './commands';
+import { ADMIN_SECRET_FILE, ADMIN_SECRET_HEADER } from './endpoint';
+
+export interface AdminOutcome {
+  readonly output: string;
+  /** Where the command ran. */
+  readonly via: 'server' | 'file';
+}
+
+/** Errors that mean nothing listens there, so the command cannot have reached a server. */
+const NO_SERVER = new Set(['ECONNREFUSED', 'EADDRNOTAVAIL', 'EHOSTUNREACH', 'ENETUNREACH']);
+
+/** The address the command line reaches the server at (any-interface binds are reached on loopback). */
+export function adminServerUrl(settings: Pick<CloudSettings, 'host' | 'port'>): string {
+  const host = settings.host;
+  const wildcard = !host || host === '0.0.0.0' || host === '::';
+  const name = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${settings.port}`;
+}
+
+async function viaServer(settings: CloudSettings, secret: string, args: readonly string[]) {
+  const [command = '', ...rest] = args;
+  let res: Response;
+  try {
+    res = await fetch(`${adminServerUrl(settings)}/api/admin/${encodeURIComponent(command)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [ADMIN_SECRET_HEADER]: secret },
+      body: JSON.stringify({ args: rest }),
+    });
+  } catch (err) {
+    const code = (err as { cause?: { code?: unknown } }).cause?.code;
+    if (typeof code === 'string' && NO_SERVER.has(code)) return null;
+    throw err;
+  }
+  const body = (await res.json().catch(() => null)) as {
+    output?: unknown;
+    error?: { message?: unknown };
+  } | null;
+  if (res.ok && typeof body?.output === 'string') return body.output;
+  const message = typeof body?.error?.message === 'string' ? body.error.message : `HTTP ${res.status}`;
+  throw new AdminError(`The server refused the command: ${message}`);
+}
+
+async function viaFile(settings: CloudSettings, args: readonly string[]): Promise<string> {
+  const engine = openEngine({ file: join(settings.dataDir, 'store.sqlite') });
+  try {
+    return await runCommand(createDocumentStore(engine), args);
+  } finally {
+    engine.close();
+  }
+}
+
+export async function runAdmin(settings: CloudSettings, args: readonly string[]): Promise<AdminOutcome> {
+  if (settings.inMemory)
+    throw new AdminError('The admin command needs a data folder (DATA_DIR), not memory.');
+  // No secret yet means no server has ever run on this data folder.
+  const secret = readKeptSecret(settings.dataDir, ADMIN_SECRET_FILE);
+  const output = secret ? await viaServer(settings, secret, args) : null;
+  if (output !== null) return { output, via: 'server' };
+  return { output: await viaFile(settings, args), via: 'file' };
+}

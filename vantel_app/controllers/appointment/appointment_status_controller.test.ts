@@ -1,0 +1,191 @@
+import { Registry } from '../../../platform/registry/registry';
+import type { Appointment } from '../../../vantel_shared/domain/appointment/appointment';
+import { AppointmentState } from '../../../vantel_shared/domain/appointment/appointment_state';
+import { DateTime, fixedClock } from '../../../vantel_shared/domain/core/date_time';
+import { type Either, left, right } from '../../../vantel_shared/domain/core/either';
+import { InfraFailure } from '../../../vantel_shared/domain/core/infra_failure';
+import {
+  appointmentFromDocument,
+} from '../../../vantel_shared/infrastructure/appointment/appointment_dtos';
+import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
+import type { IAppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
+import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
+import { ResultStream, type Sink } from '../../../vantel_shared/infrastructure/core/result_stream';
+import { flush } from '../../../vantel_shared/infrastructure/core/testing';
+import { UserController } from '../auth/user_controller';
+import { LandingController } from '../core/landing_controller';
+import { AppointmentStatusController } from './appointment_status_controller';
+
+// Wednesday 14 January 2026, noon, local time.
+const NOW = DateTime.local({ year: 2026, month: 1, day: 14, hour: 12 });
+const at = (days: number, hour = 12) => NOW.add({ days }).add({ hours: hour - 12 }).millisecondsSinceEpoch;
+
+function appt(id: string, status: string, when: number): Appointment {
+  return appointmentFromDocument(appointmentDoc({ id, status, scheduleOfAppointment: when }));
+}
+
+type Item = Either<InfraFailure, readonly Appointment[]>;
+
+/** The repository's lists, pushed by the test; recurring dates answered from a table. */
+class FakeAppointmentRepo {
+  patientSink: Sink<Item> | undefined;
+  consultantSink: Sink<Item> | undefined;
+  recurring = new Map<string, readonly Appointment[]>();
+  failRecurring = new Set<string>();
+  writes: Appointment[] = [];
+
+  getCurrentAppointmentsOfUser() {
+    return new ResultStream<readonly Appointment[]>((sink) => {
+      this.patientSink = sink;
+      return undefined;
+    });
+  }
+  getAllAppointmentsOfConsultant() {
+    return new ResultStream<readonly Appointment[]>((sink) => {
+      this.consultantSink = sink;
+      return undefined;
+    });
+  }
+  getRecurringAppointmentsOfId(mainId: string) {
+    return new ResultStream<readonly Appointment[]>((sink) => {
+      sink.next(this.failRecurring.has(mainId) ? left(InfraFailure.serverError()) : right(this.recurring.get(mainId) ?? []));
+      return undefined;
+    });
+  }
+  async updateAppointmentStatus(a: Appointment) {
+    this.writes.push(a);
+    return right(undefined as never);
+  }
+}
+
+function setup(role: 'normal' | 'admin' = 'normal') {
+  const registry = new Registry();
+  registry.put(UserController, { user: { role: { isAdmin: role === 'admin' } } } as unknown as UserController);
+  const repo = new FakeAppointmentRepo();
+  const controller = new AppointmentStatusController(repo as unknown as IAppointmentRepo, {
+    registry,
+    clock: fixedClock(NOW),
+    logger: new MemoryLogger(),
+  });
+  return { registry, repo, controller };
+}
+
+async function deliver(sink: Sink<Item> | undefined, list: readonly Appointment[]) {
+  sink!.next(right(list));
+  await flush();
+}
+
+const ids = (list: readonly Appointment[]) => list.map((a) => a.id);
+
+describe('AppointmentStatusController', () => {
+  it('switches the landing to Home once when the first pass finds nothing upcoming', async () => {
+    const { registry, repo, controller } = setup();
+    const landing = { changeTabIndex: vi.fn() };
+    registry.put(LandingController, landing as unknown as LandingController);
+    registry.put(AppointmentStatusController, controller);
+    await deliver(repo.patientSink, [appt('old', 'Completed', at(-3))]);
+    expect(controller.isLoading).toBe(false);
+    expect(landing.changeTabIndex).toHaveBeenCalledExactlyOnceWith(0);
+    await deliver(repo.patientSink, []);
+    expect(landing.changeTabIndex).toHaveBeenCalledTimes(1);
+    controller.onClose();
+  });
+
+  it('leaves the switch for a landing that does not exist yet, and none when something is upcoming', async () => {
+    const a = setup();
+    a.registry.put(AppointmentStatusController, a.controller);
+    await deliver(a.repo.patientSink, []);
+    expect(a.controller.takePendingHomeSwitch()).toBe(true);
+    expect(a.controller.takePendingHomeSwitch()).toBe(false);
+    a.controller.onClose();
+
+    const b = setup();
+    const landing = { changeTabIndex: vi.fn() };
+    b.registry.put(LandingController, landing as unknown as LandingController);
+    b.registry.put(AppointmentStatusController, b.controller);
+    await deliver(b.repo.patientSink, [appt('today', 'Pending', at(0, 18))]);
+    expect(landing.changeTabIndex).not.toHaveBeenCalled();
+    expect(b.controller.takePendingHomeSwitch()).toBe(false);
+    b.controller.onClose();
+  });
+
+  it('groups single appointments and series into upcoming and previous', async () => {
+    const { repo, controller, registry } = setup();
+    registry.put(AppointmentStatusController, controller);
+    const series = appt('series', 'Completed', at(-7));
+    repo.recurring.set('series', [
+      appt('r-missed', 'Missed', at(-1)),
+      appt('r-next', 'Pending', at(7)),
+      appt('r-later', 'Pending', at(14)),
+    ]);
+    const doneSeries = appt('done', 'Pending', at(-10));
+    repo.recurring.set('done', [appt('d1', 'Completed', at(-3)), appt('d2', 'Cancelled', at(2))]);
+    await deliver(repo.patientSink, [
+      doneSeries,
+      series,
+      appt('yesterday', 'Active', at(-1)),
+      appt('today', 'Pending', at(0, 18)),
+      appt('tomorrow', 'Confirmed', at(1)),
+    ]);
+    const shown = controller.upcomingAppointments.map((g) => g.appoinmet[0]!.id);
+    // Ordered by the occurrence shown, not by the main appointment.
+    expect(shown).toEqual(['today', 'tomorrow', 'r-next']);
+    const group = controller.upcomingAppointments[2]!;
+    expect(ids(group.recurring)).toEqual(['r-missed', 'r-next', 'r-later']);
+    expect(ids(group.init)).toEqual(['series']);
+    expect(controller.upcomingAppointments[0]!.recurring).toEqual([]);
+    expect(controller.upcomingAppointments[0]!.init).toEqual([]);
+    expect(ids(controller.pastAppointments)).toEqual(['yesterday', 'done']);
+    controller.onClose();
+  });
+
+  it('keeps what a failed pass had built, and an empty list empties both lists', async () => {
+    const { repo, controller, registry } = setup();
+    registry.put(AppointmentStatusController, controller);
+    repo.failRecurring.add('broken');
+    await deliver(repo.patientSink, [appt('a', 'Pending', at(1)), appt('broken', 'Pending', at(2))]);
+    expect(controller.isLoading).toBe(false);
+    expect(controller.upcomingAppointments.map((g) => g.appoinmet[0]!.id)).toEqual(['a']);
+    await deliver(repo.patientSink, []);
+    expect(controller.upcomingAppointments).toEqual([]);
+    expect(controller.pastAppointments).toEqual([]);
+    controller.onClose();
+  });
+
+  it('follows the therapist board instead, without any switch', async () => {
+    const { repo, controller, registry } = setup('admin');
+    const landing = { changeTabIndex: vi.fn() };
+    registry.put(LandingController, landing as unknown as LandingController);
+    registry.put(AppointmentStatusController, controller);
+    expect(repo.patientSink).toBeUndefined();
+    await deliver(repo.consultantSink, [appt('x', 'Active', at(0)), appt('y', 'Pending', at(3))]);
+    expect(ids(controller.consultantAppointments)).toEqual(['x', 'y']);
+    expect(landing.changeTabIndex).not.toHaveBeenCalled();
+    controller.onClose();
+  });
+
+  it('refreshes its clock every 10 seconds and writes a state change', async () => {
+    vi.useFakeTimers();
+    try {
+      let now = NOW;
+      const registry = new Registry();
+      const repo = new FakeAppointmentRepo();
+      const controller = new AppointmentStatusController(repo as unknown as IAppointmentRepo, {
+        registry,
+        clock: { now: () => now },
+        logger: new MemoryLogger(),
+      });
+      registry.put(AppointmentStatusController, controller);
+      now = NOW.add({ seconds: 10 });
+      vi.advanceTimersByTime(9_999);
+      expect(controller.currentTime).toBe(NOW);
+      vi.advanceTimersByTime(1);
+      expect(controller.currentTime).toBe(now);
+      await controller.updateStatusOfAppointment(appt('z', 'Pending', at(1)), AppointmentState.active());
+      expect(repo.writes[0]!.status.is('active')).toBe(true);
+      controller.onClose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

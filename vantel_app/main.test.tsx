@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { parseDeepLink } from '../platform/deep-links/port';
+import { appNavigator, resetAppNavigation } from '../platform/navigation/app-navigator';
+import { registry } from '../platform/registry/index';
+import {
+  AuthClientToken,
+  CloudStorageToken,
+  DocumentStoreToken,
+  registerDeviceServices,
+} from './app_services';
+import { AppointmentStatusController } from './controllers/appointment/appointment_status_controller';
+import { DialogStatusController } from './controllers/appointment/dialog_status_controller';
+import { FirebaseAuthController } from './controllers/auth/firebase_auth_controller';
+import { MyApp } from './main';
+import { createTestServices, type TestAppServices } from './test_app_services';
+
+let services: TestAppServices;
+
+beforeEach(() => {
+  appNavigator.setDurationOverride(0);
+  services = createTestServices();
+  registerDeviceServices(services);
+});
+
+afterEach(() => {
+  cleanup();
+  resetAppNavigation();
+  services.close();
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe('MyApp', () => {
+  it('starts on the meeting-link page for a meeting link, without the splash or the sign-in state', async () => {
+    const link = parseDeepLink('https://app.example/?userId=U1&code=4711');
+    const view = render(<MyApp launchLink={link} services={services} />);
+    await settle();
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/JoinCallPage']);
+    expect(view.queryByTestId('splash-view')).toBeNull();
+    expect(registry.isMade(FirebaseAuthController)).toBe(false);
+  });
+
+  it('starts on the splash, which creates the sign-in state that shows get-started when signed out', async () => {
+    const view = render(<MyApp launchLink={null} services={services} />);
+    expect(view.getByTestId('splash-view')).toBeTruthy();
+    expect(registry.isMade(FirebaseAuthController)).toBe(true);
+    await settle();
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/GetStartedView']);
+  });
+
+  it('shows the splash and the link snack bar for a launch link with unsafe parameters', async () => {
+    const link = parseDeepLink('https://app.example/?userId=../../USERS&code=1');
+    const view = render(<MyApp launchLink={link} services={services} />);
+    expect(appNavigator.stack[0]?.name).toBe('/SplashView');
+    await settle();
+    expect(view.getByText('the link is not valid')).toBeTruthy();
+  });
+
+  it('makes the eager registrations before the first page and keeps the rest for their first use', () => {
+    render(<MyApp launchLink={null} services={services} />);
+    expect(registry.isMade(DialogStatusController)).toBe(true);
+    expect(registry.isMade(AuthClientToken)).toBe(true);
+    expect(registry.isMade(DocumentStoreToken)).toBe(true);
+    expect(registry.isRegistered(CloudStorageToken)).toBe(true);
+    expect(registry.isMade(CloudStorageToken)).toBe(false);
+    expect(registry.isMade(AppointmentStatusController)).toBe(false);
+  });
+});

@@ -1,0 +1,165 @@
+// The page that completes a new account: name, age, gender, and where missing e-mail and phone.
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { appNavigator } from '../../../platform/navigation/app-navigator';
+import { useBackGuard } from '../../../platform/navigation/page-context';
+import { registry as appRegistry } from '../../../platform/registry/index';
+import type { Registry } from '../../../platform/registry/registry';
+import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
+import { argb, kBorderR10, kBrandRed, kGrey500, kWhite } from '../../../vantel_shared/presentation/constants';
+import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
+import { Loading } from '../../../vantel_shared/presentation/loading';
+import { SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
+import {
+  verticalSpaceMedium20,
+  verticalSpaceMedium30,
+  verticalSpaceSmall,
+} from '../../../vantel_shared/presentation/space';
+import { text14, text16, text20 } from '../../../vantel_shared/presentation/textstyles';
+import { BasicDetailsController } from '../../controllers/auth/basic_details_controller';
+import { BackArrow } from '../../widgets/app_icons';
+import { openVerificationDialog, pickAge, pickGender } from './basic_details_dialogs';
+import { GetStartedView } from './get_started_view';
+import { usePut } from './use_put';
+
+const kGrey700 = argb(0xff616161);
+const kGrey300 = argb(0xffe0e0e0);
+
+/** The controller of the screen, with its code dialog and the get-started page. */
+export function newBasicDetailsController(registry: Registry = appRegistry): BasicDetailsController {
+  return new BasicDetailsController(
+    { openVerificationDialog, showGetStarted: () => void appNavigator.offAll(GetStartedView) },
+    registry,
+  );
+}
+
+function Label({ children }: { children: string }) {
+  return <div style={{ ...text14, color: kGrey700, marginBottom: 8 }}>{children}</div>;
+}
+
+function SelectBox({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        boxSizing: 'border-box',
+        border: `1px solid ${kGrey300}`,
+        borderRadius: kBorderR10,
+        padding: '20px 5px',
+        background: kWhite,
+        cursor: 'pointer',
+        ...text16,
+        color: kGrey500,
+        whiteSpace: 'pre',
+      }}
+    >
+      {value}
+    </button>
+  );
+}
+
+export const BasicDetailsView = observer(function BasicDetailsView({ user }: { user: VantelUser }) {
+  // The record as the screen opened; every decision reads this snapshot.
+  const [record] = useState(() => user);
+  const controller = usePut(BasicDetailsController, () => newBasicDetailsController());
+
+  useBackGuard(() => {
+    void controller.goBack();
+    return true;
+  });
+
+  const chooseAge = async () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    const age = await pickAge(controller.age);
+    if (age !== undefined) controller.setAge(age);
+  };
+  const chooseGender = async () => {
+    const gender = await pickGender();
+    if (gender !== undefined) controller.setGender(gender);
+  };
+
+  return (
+    <div
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        backgroundColor: kWhite,
+        boxSizing: 'border-box',
+        padding: '15px 30px 8px',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+        <BackArrow onPressed={() => void controller.goBack()} />
+        <h1 style={{ ...text20, fontWeight: 700, margin: 0 }}>Basic details</h1>
+      </div>
+      {verticalSpaceMedium30}
+      <Label>Full name*</Label>
+      <SimpleTextField
+        hintText="As per govt ID, Eg John Doe"
+        keyboardType="name"
+        controller={controller.nameController}
+        isDense={false}
+      />
+      {controller.isEmailRequired && (
+        <>
+          {verticalSpaceMedium20}
+          <Label>Email address*</Label>
+          <SimpleTextField
+            hintText="Enter your email address"
+            keyboardType="emailAddress"
+            controller={controller.emailController}
+            isDense={false}
+          />
+        </>
+      )}
+      {record.phoneNumber === '' && (
+        <>
+          {verticalSpaceMedium20}
+          <Label>Phone number*</Label>
+          <SimpleTextField
+            hintText="Enter 10 digit number"
+            keyboardType="phone"
+            controller={controller.phoneController}
+            isDense={false}
+          />
+        </>
+      )}
+      {verticalSpaceMedium20}
+      <Label>Age*</Label>
+      <SelectBox
+        label="Age"
+        value={controller.age !== 0 ? ` ${controller.age}` : ' Select'}
+        onTap={() => void chooseAge()}
+      />
+      {verticalSpaceMedium20}
+      <Label>Gender*</Label>
+      <SelectBox
+        label="Gender"
+        value={controller.gender !== '' ? ` ${controller.gender}` : ' Select'}
+        onTap={() => void chooseGender()}
+      />
+      {verticalSpaceMedium30}
+      {controller.isLoading ? (
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <Loading color={kBrandRed} size={50} />
+        </div>
+      ) : (
+        <CustomButton
+          label="Next"
+          width={Number.POSITIVE_INFINITY}
+          height={60}
+          horizontalMargin={0}
+          hasShadow
+          onPressed={() => void controller.submit(record)}
+        />
+      )}
+      {verticalSpaceSmall}
+    </div>
+  );
+});

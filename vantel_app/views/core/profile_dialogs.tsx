@@ -1,0 +1,307 @@
+// The sheets and dialogs of the profile screen: the code dialog, the age and gender wheels, the
+// photo actions and the password sheet.
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { openBottomSheet, openDialog } from '../../../platform/navigation/index';
+import type { OverlayHandle } from '../../../platform/navigation/types';
+import { argb, kBrandBlue, kWhite } from '../../../vantel_shared/presentation/constants';
+import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
+import { kFontFamily } from '../../../vantel_shared/presentation/fonts';
+import { SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
+import { hCss } from '../../../vantel_shared/presentation/size';
+import { verticalSpaceMedium20 } from '../../../vantel_shared/presentation/space';
+import { text12, text14, text18 } from '../../../vantel_shared/presentation/textstyles';
+import type {
+  PrfoileEditController,
+  ProfileVerificationDialogProps,
+} from '../../controllers/core/prfoile_edit_controller';
+import { CODE_LENGTH, CodeBoxes } from '../../widgets/code_entry';
+import { ProfileIcon } from './profile_icons';
+
+const kGrey200 = argb(0xffeeeeee);
+const greyBoxes = { filled: kGrey200, empty: kGrey200, fill: kGrey200 };
+
+export const PROFILE_AGE_CHOICES: readonly string[] = Array.from({ length: 100 }, (_, i) => String(14 + i));
+export const PROFILE_GENDER_CHOICES: readonly string[] = ['Male', 'Female', 'Other'];
+
+/** Code boxes that take the focus at once and are typed on the system's number keyboard. */
+const TypedCodeBoxes = observer(function TypedCodeBoxes({
+  controller,
+}: {
+  controller: ProfileVerificationDialogProps['otpController'];
+}) {
+  return (
+    <div style={{ position: 'relative' }}>
+      <CodeBoxes controller={controller} colors={greyBoxes} />
+      <input
+        aria-label="OTP"
+        autoFocus
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        maxLength={CODE_LENGTH}
+        value={controller.text}
+        onChange={(e) => controller.setText(e.target.value.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH))}
+        style={{ position: 'absolute', inset: 0, opacity: 0, width: '100%', height: '100%', border: 'none' }}
+      />
+    </div>
+  );
+});
+
+function ProfileVerificationDialog({ phoneNumber, otpController, onUpdate }: ProfileVerificationDialogProps) {
+  return (
+    <div
+      data-dialog-box="Verification"
+      style={{
+        boxSizing: 'border-box',
+        width: 'calc(100vw - 50px)',
+        maxWidth: 560,
+        height: hCss(280),
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        padding: 10,
+        borderRadius: 20,
+        backgroundColor: kWhite,
+        fontFamily: kFontFamily,
+      }}
+    >
+      <p style={{ ...text18, margin: 0, lineHeight: 1.4 }}>
+        {'Enter the OTP received on your mobile number '}
+        <b>{phoneNumber}</b>
+      </p>
+      {verticalSpaceMedium20}
+      <TypedCodeBoxes controller={otpController} />
+      {verticalSpaceMedium20}
+      <CustomButton
+        label="Update"
+        width={Number.POSITIVE_INFINITY}
+        height={60}
+        horizontalMargin={0}
+        hasShadow
+        onPressed={onUpdate}
+      />
+    </div>
+  );
+}
+
+export function openProfileVerificationDialog(props: ProfileVerificationDialogProps): OverlayHandle {
+  return openDialog(() => <ProfileVerificationDialog {...props} />, {
+    barrierDismissible: true,
+    name: 'Verification',
+  });
+}
+
+function SheetBox({
+  height,
+  children,
+  padding = 0,
+}: {
+  height: number;
+  children: ReactNode;
+  padding?: number;
+}) {
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        height,
+        padding,
+        backgroundColor: kWhite,
+        borderTopLeftRadius: 15,
+        borderTopRightRadius: 15,
+        overflowY: 'auto',
+        fontFamily: kFontFamily,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const ROW = 30;
+const WHEEL = 150;
+
+/**
+ * A wheel of choices that starts on its first row; only a change of the selected row (by turning
+ * the wheel or tapping another row) reports a value.
+ */
+export function Wheel({
+  label,
+  choices,
+  onChanged,
+}: {
+  label: string;
+  choices: readonly string[];
+  onChanged: (value: string) => void;
+}) {
+  const [selected, setSelected] = useState(0);
+  const list = useRef<HTMLDivElement>(null);
+  const select = (index: number) => {
+    const i = Math.max(0, Math.min(choices.length - 1, index));
+    if (i === selected) return;
+    setSelected(i);
+    onChanged(choices[i]!);
+  };
+  useEffect(() => {
+    if (list.current) list.current.scrollTop = 0;
+  }, []);
+  return (
+    <div
+      ref={list}
+      role="listbox"
+      aria-label={label}
+      onScroll={(e) => select(Math.round(e.currentTarget.scrollTop / ROW))}
+      style={{
+        height: WHEEL,
+        overflowY: 'auto',
+        scrollSnapType: 'y mandatory',
+        paddingTop: (WHEEL - ROW) / 2,
+        paddingBottom: (WHEEL - ROW) / 2,
+        boxSizing: 'border-box',
+      }}
+    >
+      {choices.map((choice, i) => (
+        <div
+          key={choice}
+          role="option"
+          tabIndex={-1}
+          aria-selected={i === selected}
+          onClick={() => {
+            list.current?.scrollTo?.({ top: i * ROW, behavior: 'smooth' });
+            select(i);
+          }}
+          onKeyDown={() => select(i)}
+          style={{
+            height: ROW,
+            lineHeight: `${ROW}px`,
+            textAlign: 'center',
+            scrollSnapAlign: 'center',
+            ...text18,
+            fontWeight: i === selected ? 700 : 400,
+            color: i === selected ? '#000' : '#757575',
+            cursor: 'pointer',
+          }}
+        >
+          {choice}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function openWheel(
+  label: string,
+  choices: readonly string[],
+  onChanged: (value: string) => void,
+): OverlayHandle {
+  return openBottomSheet(
+    () => (
+      <SheetBox height={WHEEL}>
+        <Wheel label={label} choices={choices} onChanged={onChanged} />
+      </SheetBox>
+    ),
+    { name: label },
+  );
+}
+
+export function openAgeWheel(onChanged: (age: string) => void): OverlayHandle {
+  return openWheel('Age', PROFILE_AGE_CHOICES, onChanged);
+}
+
+export function openGenderWheel(onChanged: (gender: string) => void): OverlayHandle {
+  return openWheel('Gender', PROFILE_GENDER_CHOICES, onChanged);
+}
+
+function PhotoActions({ onPick, close }: { onPick: (fromGallery: boolean) => void; close: () => void }) {
+  const action = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    width: '100%',
+    padding: '16px 0',
+    border: 'none',
+    borderTop: `1px solid ${argb(0xffe0e0e0)}`,
+    background: 'transparent',
+    cursor: 'pointer',
+    ...text18,
+    color: kBrandBlue,
+  } as const;
+  return (
+    <div style={{ padding: 8, fontFamily: kFontFamily }}>
+      <div style={{ backgroundColor: argb(0xf2f9f9f9), borderRadius: 14, overflow: 'hidden' }}>
+        <div style={{ padding: '14px 16px', textAlign: 'center' }}>
+          <div style={{ ...text14, fontWeight: 700, color: '#8f8f8f' }}>Change Profile Picture</div>
+          <div style={{ ...text12, color: '#8f8f8f', marginTop: 4 }}>
+            please choose a Image from the options below{' '}
+          </div>
+        </div>
+        <button type="button" style={action} onClick={() => onPick(true)}>
+          <ProfileIcon name="photo" size={24} color={kBrandBlue} />
+          Gallery
+        </button>
+        <button type="button" style={action} onClick={() => onPick(false)}>
+          <ProfileIcon name="camera" size={24} color={kBrandBlue} />
+          Camera
+        </button>
+      </div>
+      <button
+        type="button"
+        onClick={close}
+        style={{
+          ...action,
+          marginTop: 8,
+          borderTop: 'none',
+          borderRadius: 14,
+          backgroundColor: kWhite,
+          fontWeight: 700,
+        }}
+      >
+        Close
+      </button>
+    </div>
+  );
+}
+
+/** The photo actions; they stay open until "Close" or a tap outside. */
+export function openPhotoActionSheet(onPick: (fromGallery: boolean) => void): OverlayHandle {
+  return openBottomSheet((handle) => <PhotoActions onPick={onPick} close={() => handle.close()} />, {
+    name: 'Change Profile Picture',
+    backgroundColor: 'transparent',
+  });
+}
+
+function PasswordSheet({ controller }: { controller: PrfoileEditController }) {
+  return (
+    <SheetBox height={250} padding={15}>
+      <SimpleTextField
+        hintText="New password"
+        keyboardType="visiblePassword"
+        controller={controller.newPasswordController}
+        isDense={false}
+      />
+      <div style={{ height: 10 }} />
+      <SimpleTextField
+        hintText="Confirm password"
+        keyboardType="visiblePassword"
+        controller={controller.confirmPasswordController}
+        isDense={false}
+      />
+      <div style={{ height: 15 }} />
+      <CustomButton
+        label="Update Password"
+        width={Number.POSITIVE_INFINITY}
+        height={60}
+        horizontalMargin={0}
+        hasShadow
+        onPressed={() => void controller.updatePassword()}
+      />
+    </SheetBox>
+  );
+}
+
+export function openPasswordSheet(controller: PrfoileEditController): OverlayHandle {
+  return openBottomSheet(() => <PasswordSheet controller={controller} />, {
+    name: 'Change Password',
+    isScrollControlled: true,
+  });
+}
