@@ -102,7 +102,8 @@ export function registerCloudClients(services: AppServices, registry: Registry =
   registry.put(AuthClientToken, services.auth);
   registry.put(CurrentUserSourceToken, services.auth);
   registry.put(DocumentStoreToken, services.store);
-  registry.lazyPut(CloudStorageToken, () => services.storage);
+  // Made at its first use; the factory stays when the page of that use goes, for the next one.
+  registry.fenix(CloudStorageToken, () => services.storage);
 }
 
 /** The services start-up uses before the root application exists, made already, for the whole run. */

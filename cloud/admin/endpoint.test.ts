@@ -67,7 +67,7 @@ describe('admin endpoint', () => {
 
   it('refuses a request without the right secret', async () => {
     await cloud.store.doc('APPOINTMENT_TO_BE_RATE/r3').set(rateRequest('r3'));
-    const attempts: Record<string, string>[] = [{}, { [ADMIN_SECRET_HEADER]: "x".repeat(43) }];
+    const attempts: Record<string, string>[] = [{}, { [ADMIN_SECRET_HEADER]: 'x'.repeat(43) }];
     for (const headers of attempts) {
       const res = await fetch(`${adminServerUrl(cliSettings())}/api/admin/release-ratings`, {
         method: 'POST',

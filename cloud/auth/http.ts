@@ -1,5 +1,5 @@
 // The sign-in service over HTTP: JSON under /api/auth, and the consent and reset pages under /auth.
-import type { HttpContext, HttpRouter } from '../core/http';
+import { type HttpContext, type HttpRouter, html } from '../core/http';
 import type { AuthIdentity } from '../core/identity';
 import { AuthError } from './errors';
 import { consentPage, consentResultPage, messagePage, PROVIDER_NAMES, resetPasswordPage } from './pages';
@@ -35,15 +35,6 @@ async function form(ctx: HttpContext): Promise<URLSearchParams> {
   return new URLSearchParams((await ctx.readBody(BODY_LIMIT)).toString('utf8'));
 }
 
-function html(ctx: HttpContext, status: number, text: string): void {
-  ctx.send(status, text, {
-    'content-type': 'text/html; charset=utf-8',
-    'content-security-policy':
-      "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'",
-    'x-frame-options': 'DENY',
-  });
-}
-
 /** Answers sign-in errors with their own status; everything else goes to the router. */
 function handle(fn: (ctx: HttpContext) => Promise<unknown>) {
   return async (ctx: HttpContext) => {
@@ -76,22 +67,17 @@ export function installAuthRoutes(http: HttpRouter, auth: AuthService): void {
     if (!claims || claims.meetingLinkOf) throw new AuthError('user-token-expired');
     return claims;
   };
+  // A JSON route that needs no signed-in caller.
+  const post = (path: string, fn: (b: Json) => Promise<unknown>) =>
+    http.route(
+      'POST',
+      path,
+      handle(async (ctx) => fn(await body(ctx))),
+    );
 
-  http.route(
-    'POST',
-    '/api/auth/phone/send',
-    handle(async (ctx) => {
-      const b = await body(ctx);
-      return auth.sendPhoneCode(b.phoneNumber, b.resendToken);
-    }),
-  );
-  http.route(
-    'POST',
-    '/api/auth/phone/verify',
-    handle(async (ctx) => {
-      const b = await body(ctx);
-      return sessionBody(await auth.signInWithPhoneCode(b.verificationId, b.code));
-    }),
+  post('/api/auth/phone/send', async (b) => auth.sendPhoneCode(b.phoneNumber, b.resendToken));
+  post('/api/auth/phone/verify', async (b) =>
+    sessionBody(await auth.signInWithPhoneCode(b.verificationId, b.code)),
   );
   for (const [path, replace] of [
     ['/api/auth/phone/link', false],
@@ -107,76 +93,28 @@ export function installAuthRoutes(http: HttpRouter, auth: AuthService): void {
       }),
     );
   }
-  http.route(
-    'POST',
-    '/api/auth/email/signup',
-    handle(async (ctx) => {
-      const b = await body(ctx);
-      return sessionBody(await auth.signUpWithEmail(b.email, b.password));
-    }),
-  );
-  http.route(
-    'POST',
-    '/api/auth/email/signin',
-    handle(async (ctx) => {
-      const b = await body(ctx);
-      return sessionBody(await auth.signInWithEmail(b.email, b.password));
-    }),
-  );
-  http.route(
-    'POST',
-    '/api/auth/email/reset',
-    handle(async (ctx) => {
-      const b = await body(ctx);
-      await auth.sendPasswordResetEmail(b.email);
-      return {};
-    }),
-  );
-  http.route(
-    'POST',
-    '/api/auth/email/reset/confirm',
-    handle(async (ctx) => {
-      const b = await body(ctx);
-      await auth.confirmPasswordReset(b.oobCode, b.newPassword);
-      return {};
-    }),
-  );
-  http.route(
-    'POST',
-    '/api/auth/provider',
-    handle(async (ctx) => {
-      const b = await body(ctx);
-      if (b.provider !== 'google.com' && b.provider !== 'apple.com')
-        throw new AuthError('operation-not-allowed');
-      const { session, profile } = await auth.signInWithProvider(b.provider, b.code, b.nonce);
-      return sessionBody(session, { profile });
-    }),
-  );
-  http.route(
-    'POST',
-    '/api/auth/meeting-link',
-    handle(async (ctx) => {
-      const b = await body(ctx);
-      return auth.meetingLinkSession(b.userId, b.code);
-    }),
-  );
-  http.route(
-    'POST',
-    '/api/auth/token',
-    handle(async (ctx) => {
-      const b = await body(ctx);
-      return sessionBody(await auth.refresh(String(b.refreshToken ?? '')));
-    }),
-  );
-  http.route(
-    'POST',
-    '/api/auth/signout',
-    handle(async (ctx) => {
-      const b = await body(ctx);
-      await auth.signOut(String(b.refreshToken ?? ''));
-      return {};
-    }),
-  );
+  post('/api/auth/email/signup', async (b) => sessionBody(await auth.signUpWithEmail(b.email, b.password)));
+  post('/api/auth/email/signin', async (b) => sessionBody(await auth.signInWithEmail(b.email, b.password)));
+  post('/api/auth/email/reset', async (b) => {
+    await auth.sendPasswordResetEmail(b.email);
+    return {};
+  });
+  post('/api/auth/email/reset/confirm', async (b) => {
+    await auth.confirmPasswordReset(b.oobCode, b.newPassword);
+    return {};
+  });
+  post('/api/auth/provider', async (b) => {
+    if (b.provider !== 'google.com' && b.provider !== 'apple.com')
+      throw new AuthError('operation-not-allowed');
+    const { session, profile } = await auth.signInWithProvider(b.provider, b.code, b.nonce);
+    return sessionBody(session, { profile });
+  });
+  post('/api/auth/meeting-link', async (b) => auth.meetingLinkSession(b.userId, b.code));
+  post('/api/auth/token', async (b) => sessionBody(await auth.refresh(String(b.refreshToken ?? ''))));
+  post('/api/auth/signout', async (b) => {
+    await auth.signOut(String(b.refreshToken ?? ''));
+    return {};
+  });
   http.route(
     'GET',
     '/api/auth/user',

@@ -61,6 +61,15 @@ export interface ProviderProfile {
   readonly email: string;
 }
 
+/** The unique keys and sign-in ways of an account the server makes. */
+interface AccountInit {
+  email?: string;
+  phoneNumber?: string;
+  displayName?: string | null;
+  passwordHash?: string;
+  providers: ProviderId[];
+}
+
 interface Account {
   uid: string;
   email: string | null;
@@ -528,23 +537,11 @@ export class AuthService {
   // ---- accounts made by the server ----
 
   /** Creates an account with the given unique keys; refuses keys already in use. */
-  async createAccount(init: {
-    email?: string;
-    phoneNumber?: string;
-    displayName?: string | null;
-    passwordHash?: string;
-    providers: ProviderId[];
-  }): Promise<PublicUser> {
+  async createAccount(init: AccountInit): Promise<PublicUser> {
     return publicUser(await this.newAccount(init));
   }
 
-  private async newAccount(init: {
-    email?: string;
-    phoneNumber?: string;
-    displayName?: string | null;
-    passwordHash?: string;
-    providers: ProviderId[];
-  }): Promise<Account> {
+  private async newAccount(init: AccountInit): Promise<Account> {
     const uid = autoId() + autoId().slice(0, 8);
     const account: Account = {
       uid,

@@ -1,4 +1,5 @@
 // Settings of the sign-in service, read from the cloud's environment with defaults.
+import { intSetting } from '../core/settings';
 
 export interface AuthSettings {
   /** Secret that signs session tokens. */
@@ -30,14 +31,6 @@ export interface AuthSettings {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function int(env: Env, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
-  return n;
-}
-
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (raw === undefined || raw === '') return fallback;
@@ -51,16 +44,16 @@ export function authSettingsFrom(
   const env = base.env ?? {};
   return {
     sessionSecret: base.sessionSecret,
-    idTokenTtlMs: int(env, 'AUTH_ID_TOKEN_TTL_MS', 60 * 60 * 1000),
-    codeTtlMs: int(env, 'AUTH_CODE_TTL_MS', 5 * 60 * 1000),
-    codeMaxAttempts: int(env, 'AUTH_CODE_MAX_ATTEMPTS', 5),
-    codeResendIntervalMs: int(env, 'AUTH_CODE_RESEND_INTERVAL_MS', 30 * 1000),
-    codeMaxPerWindow: int(env, 'AUTH_CODE_MAX_PER_WINDOW', 5),
-    codeWindowMs: int(env, 'AUTH_CODE_WINDOW_MS', 60 * 60 * 1000),
-    recentLoginMaxAgeMs: int(env, 'AUTH_RECENT_LOGIN_MAX_AGE_MS', 5 * 60 * 1000),
-    refreshTokenIdleMs: int(env, 'AUTH_REFRESH_TOKEN_IDLE_MS', 30 * 24 * 60 * 60 * 1000),
-    resetLinkTtlMs: int(env, 'AUTH_RESET_LINK_TTL_MS', 60 * 60 * 1000),
-    passwordMaxFailures: int(env, 'AUTH_PASSWORD_MAX_FAILURES', 10),
+    idTokenTtlMs: intSetting(env, 'AUTH_ID_TOKEN_TTL_MS', 60 * 60 * 1000),
+    codeTtlMs: intSetting(env, 'AUTH_CODE_TTL_MS', 5 * 60 * 1000),
+    codeMaxAttempts: intSetting(env, 'AUTH_CODE_MAX_ATTEMPTS', 5),
+    codeResendIntervalMs: intSetting(env, 'AUTH_CODE_RESEND_INTERVAL_MS', 30 * 1000),
+    codeMaxPerWindow: intSetting(env, 'AUTH_CODE_MAX_PER_WINDOW', 5),
+    codeWindowMs: intSetting(env, 'AUTH_CODE_WINDOW_MS', 60 * 60 * 1000),
+    recentLoginMaxAgeMs: intSetting(env, 'AUTH_RECENT_LOGIN_MAX_AGE_MS', 5 * 60 * 1000),
+    refreshTokenIdleMs: intSetting(env, 'AUTH_REFRESH_TOKEN_IDLE_MS', 30 * 24 * 60 * 60 * 1000),
+    resetLinkTtlMs: intSetting(env, 'AUTH_RESET_LINK_TTL_MS', 60 * 60 * 1000),
+    passwordMaxFailures: intSetting(env, 'AUTH_PASSWORD_MAX_FAILURES', 10),
     consentPageEnabled: flag(env, 'AUTH_CONSENT_PAGE', true),
     publicUrl: (env.PUBLIC_URL ?? '').trim() || `http://localhost:${base.port ?? 8080}`,
     ...overrides,

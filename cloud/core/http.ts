@@ -267,6 +267,16 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** Sends one of the cloud's own pages: its inline style and script only, posting to itself, never framed. */
+export function html(ctx: HttpContext, status: number, text: string): void {
+  ctx.send(status, text, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy':
+      "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'",
+    'x-frame-options': 'DENY',
+  });
+}
+
 export function sendError(res: ServerResponse, err: unknown, status?: number): void {
   const body = errorBody(err);
   res.writeHead(status ?? httpStatusOf(body.code), {

@@ -136,6 +136,11 @@ function isId(v: unknown): v is number | string {
   return (typeof v === 'number' && Number.isSafeInteger(v)) || (typeof v === 'string' && v.length <= 64);
 }
 
+/** Answers a message the hub cannot take, leaving the connection open. */
+function badMessage(conn: Conn, re: string | number | null, message: string): void {
+  conn.write({ re, ok: false, error: { code: 'invalid-argument', message } });
+}
+
 export class Hub implements WsHub {
   private readonly handlers = new Map<string, MessageHandler>();
   private readonly connectListeners: ((conn: Connection) => void)[] = [];
@@ -230,36 +235,20 @@ export class Hub implements WsHub {
       if (text === null) throw new Error('binary');
       message = JSON.parse(text);
     } catch {
-      conn.write({
-        re: null,
-        ok: false,
-        error: { code: 'invalid-argument', message: 'Messages are JSON text' },
-      });
+      badMessage(conn, null, 'Messages are JSON text');
       return;
     }
     if (typeof message !== 'object' || message === null || Array.isArray(message)) {
-      conn.write({
-        re: null,
-        ok: false,
-        error: { code: 'invalid-argument', message: 'A message is an object' },
-      });
+      badMessage(conn, null, 'A message is an object');
       return;
     }
     const { id, type, payload } = message as { id?: unknown; type?: unknown; payload?: unknown };
     if (!isId(id)) {
-      conn.write({
-        re: null,
-        ok: false,
-        error: { code: 'invalid-argument', message: 'A message needs an id' },
-      });
+      badMessage(conn, null, 'A message needs an id');
       return;
     }
     if (typeof type !== 'string') {
-      conn.write({
-        re: id,
-        ok: false,
-        error: { code: 'invalid-argument', message: 'A message needs a type' },
-      });
+      badMessage(conn, id, 'A message needs a type');
       return;
     }
     this.alive.add(conn);
@@ -273,11 +262,7 @@ export class Hub implements WsHub {
           ? (payload as { token: unknown }).token
           : null;
       if (token !== null && typeof token !== 'string') {
-        conn.write({
-          re: id,
-          ok: false,
-          error: { code: 'invalid-argument', message: 'token must be text or null' },
-        });
+        badMessage(conn, id, 'token must be text or null');
         return;
       }
       const generation = ++conn.authGeneration;
@@ -294,11 +279,7 @@ export class Hub implements WsHub {
     }
     const handler = this.handlers.get(type);
     if (!handler) {
-      conn.write({
-        re: id,
-        ok: false,
-        error: { code: 'invalid-argument', message: `Unknown message type "${type}"` },
-      });
+      badMessage(conn, id, `Unknown message type "${type}"`);
       return;
     }
     try {

@@ -47,7 +47,11 @@ export interface CloudSettings {
 
 export type SettingsOverrides = Partial<Omit<CloudSettings, 'inMemory' | 'env'>>;
 
-function intSetting(env: Record<string, string | undefined>, name: string, fallback: number): number {
+export function intSetting(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+  fallback: number,
+): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);

@@ -1,18 +1,9 @@
 // The test gateway's checkout page over HTTP.
 
 import { messagePage } from '../auth/pages';
-import type { HttpContext, HttpRouter } from '../core/http';
+import { type HttpRouter, html } from '../core/http';
 import type { TestGateway } from './gateway';
 import { checkoutPage, checkoutResultPage } from './pages';
-
-function html(ctx: HttpContext, status: number, text: string): void {
-  ctx.send(status, text, {
-    'content-type': 'text/html; charset=utf-8',
-    'content-security-policy':
-      "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'",
-    'x-frame-options': 'DENY',
-  });
-}
 
 export function installGatewayRoutes(http: HttpRouter, gateway: TestGateway): void {
   http.route('GET', '/gateway/checkout/:orderId', async (ctx) => {

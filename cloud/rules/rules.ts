@@ -215,6 +215,12 @@ class Evaluation {
     return d ? partiesOf(d) : null;
   }
 
+  /** The appointment when the caller is its therapist (role "Admin"), else null. */
+  async appointmentOfTherapist(id: string, mainId: string | null): Promise<Appointment | null> {
+    const a = await this.appointment(id, mainId);
+    return a && this.uid && a.therapist === this.uid && (await this.isAdmin()) ? a : null;
+  }
+
   isParty(a: Appointment | null): boolean {
     return !!a && !!this.uid && (a.patient === this.uid || a.therapist === this.uid);
   }
@@ -459,10 +465,8 @@ async function rateRequestWrite(
   if (!after) return !!before && str(before, 'userId') === uid;
   for (const k of Object.keys(after)) if (!RATE_REQUEST_KEYS.has(k)) return false;
   if (after.id !== id || after.status !== 'pending') return false;
-  const mainId = str(after, 'mainAppointmentId');
-  const a = await ev.appointment(id, mainId || null);
-  if (!a || a.therapist !== uid || !(await ev.isAdmin())) return false;
-  return after.userId === a.patient;
+  const a = await ev.appointmentOfTherapist(id, str(after, 'mainAppointmentId') || null);
+  return !!a && after.userId === a.patient;
 }
 
 async function callWrite(
@@ -485,10 +489,8 @@ async function callWrite(
   if (!after) return before !== null;
   if (after.id !== id || after.doctorId !== uid) return false;
   if (before && !unchanged(before, after, ['id', 'doctorId', 'patientId'])) return false;
-  const mainId = str(after, 'mainId');
-  const a = await ev.appointment(id, mainId || null);
-  if (!a || a.therapist !== uid || !(await ev.isAdmin())) return false;
-  return after.patientId === a.patient;
+  const a = await ev.appointmentOfTherapist(id, str(after, 'mainId') || null);
+  return !!a && after.patientId === a.patient;
 }
 
 async function messageWrite(

@@ -181,52 +181,52 @@ export function installStoreService(cloud: Cloud, rules?: AccessRules): AccessRu
     m.set(listenId, listen);
   }
 
-  cloud.ws.onMessage(StoreMessage.listenDoc, async (conn, payload) => {
-    const { listenId, path } = decodeListenDoc(payload);
-    const current = await engine.getDocument(path);
-    if (!(await access.canRead(conn.auth, path, current?.data ?? null))) throw denied();
+  /** Starts a live read, kept under its id on the connection until it ends. */
+  function startLive<T>(
+    conn: Connection,
+    listenId: string,
+    allowed: (value: T) => Promise<boolean>,
+    send: (value: T) => void,
+    subscribe: (next: (value: T) => void, fail: (err: unknown) => void) => Unsubscribe,
+  ): void {
     const m = listensOf(conn);
-    const read = liveRead<StoredDocument | null>(
-      conn,
-      listenId,
-      (doc) => access.canRead(conn.auth, path, doc?.data ?? null),
-      (doc) => conn.send(StoreEvent.docSnapshot, { listenId, doc: doc ? encodeDoc(doc) : null }),
-      () => {
-        if (m.get(listenId) === listen) m.delete(listenId);
-      },
-    );
+    const read = liveRead<T>(conn, listenId, allowed, send, () => {
+      if (m.get(listenId) === listen) m.delete(listenId);
+    });
     const listen: Listen = { stop: read.stop, recheck: read.recheck };
     register(conn, listenId, listen);
     try {
-      read.setSource(engine.listenDocument(path, read.next, read.fail));
+      read.setSource(subscribe(read.next, read.fail));
     } catch (err) {
       read.stop();
       throw err;
     }
+  }
+
+  cloud.ws.onMessage(StoreMessage.listenDoc, async (conn, payload) => {
+    const { listenId, path } = decodeListenDoc(payload);
+    const current = await engine.getDocument(path);
+    if (!(await access.canRead(conn.auth, path, current?.data ?? null))) throw denied();
+    startLive<StoredDocument | null>(
+      conn,
+      listenId,
+      (doc) => access.canRead(conn.auth, path, doc?.data ?? null),
+      (doc) => conn.send(StoreEvent.docSnapshot, { listenId, doc: doc ? encodeDoc(doc) : null }),
+      (next, fail) => engine.listenDocument(path, next, fail),
+    );
     return {};
   });
 
   cloud.ws.onMessage(StoreMessage.listenQuery, async (conn, payload) => {
     const { listenId, query } = decodeListenQuery(payload);
     if (!(await access.canQuery(conn.auth, query))) throw denied();
-    const m = listensOf(conn);
-    const read = liveRead<StoredDocument[]>(
+    startLive<StoredDocument[]>(
       conn,
       listenId,
       () => access.canQuery(conn.auth, query),
       (docs) => conn.send(StoreEvent.querySnapshot, { listenId, docs: docs.map(encodeDoc) }),
-      () => {
-        if (m.get(listenId) === listen) m.delete(listenId);
-      },
+      (next, fail) => engine.listenQuery(query as QuerySpec, next, fail),
     );
-    const listen: Listen = { stop: read.stop, recheck: read.recheck };
-    register(conn, listenId, listen);
-    try {
-      read.setSource(engine.listenQuery(query as QuerySpec, read.next, read.fail));
-    } catch (err) {
-      read.stop();
-      throw err;
-    }
     return {};
   });
 

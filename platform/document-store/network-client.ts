@@ -100,14 +100,36 @@ export function createNetworkBackend(
     };
   }
 
-  const decodeOrFail = <T>(l: { error: (e: Error) => void }, fn: () => T): T | undefined => {
-    try {
-      return fn();
-    } catch (err) {
-      l.error(storeError(err));
-      return undefined;
-    }
-  };
+  /** A live read whose snapshots are decoded; one that cannot be decoded ends it with an error. */
+  function liveRead<T>(
+    request: (listenId: string) => { type: string; payload: unknown },
+    decode: (e: DocSnapshotEvent | QuerySnapshotEvent) => T,
+    next: (value: T) => void,
+    error: (err: Error) => void,
+  ): Unsubscribe {
+    let stopped = false;
+    const unsubscribe = listen((listenId) => ({
+      request: () => request(listenId),
+      onSnapshot: (e) => {
+        let value: T;
+        try {
+          value = decode(e);
+        } catch (err) {
+          if (!stopped) error(storeError(err));
+          unsubscribe();
+          return;
+        }
+        if (!stopped) next(value);
+      },
+      error: (err) => {
+        if (!stopped) error(err);
+      },
+    }));
+    return () => {
+      stopped = true;
+      unsubscribe();
+    };
+  }
 
   return {
     async getDocument(path) {
@@ -150,49 +172,25 @@ export function createNetworkBackend(
     },
 
     listenDocument(path, next, error) {
-      let stopped = false;
-      const unsubscribe = listen((listenId) => {
-        const l: ActiveListen = {
-          request: () => ({ type: StoreMessage.listenDoc, payload: { listenId, path } }),
-          onSnapshot: (e) => {
-            const wire = (e as DocSnapshotEvent).doc;
-            const doc = decodeOrFail(l, () => (wire ? decodeDoc(wire) : null));
-            if (doc === undefined) unsubscribe();
-            else if (!stopped) next(doc);
-          },
-          error: (err) => {
-            if (!stopped) error(err);
-          },
-        };
-        return l;
-      });
-      return () => {
-        stopped = true;
-        unsubscribe();
-      };
+      return liveRead(
+        (listenId) => ({ type: StoreMessage.listenDoc, payload: { listenId, path } }),
+        (e) => {
+          const wire = (e as DocSnapshotEvent).doc;
+          return wire ? decodeDoc(wire) : null;
+        },
+        next,
+        error,
+      );
     },
 
     listenQuery(spec: QuerySpec, next: (docs: StoredDocument[]) => void, error: (err: Error) => void) {
-      let stopped = false;
       const query = encodeQuery(spec);
-      const unsubscribe = listen((listenId) => {
-        const l: ActiveListen = {
-          request: () => ({ type: StoreMessage.listenQuery, payload: { listenId, query } }),
-          onSnapshot: (e) => {
-            const docs = decodeOrFail(l, () => (e as QuerySnapshotEvent).docs.map(decodeDoc));
-            if (docs === undefined) unsubscribe();
-            else if (!stopped) next(docs);
-          },
-          error: (err) => {
-            if (!stopped) error(err);
-          },
-        };
-        return l;
-      });
-      return () => {
-        stopped = true;
-        unsubscribe();
-      };
+      return liveRead(
+        (listenId) => ({ type: StoreMessage.listenQuery, payload: { listenId, query } }),
+        (e) => (e as QuerySnapshotEvent).docs.map(decodeDoc),
+        next,
+        error,
+      );
     },
 
     close() {

@@ -70,22 +70,24 @@ export class AllBindings implements Binding {
     const logger = this.logger;
     // 1–3: the sign-in client and the document store now, storage at its first use.
     registerCloudClients(this.services, r);
-    // Repositories are made with the clients found in the registry when they are made.
+    // Repositories are made with the clients found in the registry when they are made. They hold no
+    // state, and controllers made later need them again after the page they were made under has
+    // gone, so their factories stay (recreate on demand).
     const store = () => r.find(DocumentStoreToken);
     const auth = () => r.find(AuthClientToken);
     const functions = () => r.find(CloudFunctionsToken);
-    r.lazyPut(ICategoryRepoToken, () => new CategoryRepo(store(), logger));
-    r.lazyPut(
+    r.fenix(ICategoryRepoToken, () => new CategoryRepo(store(), logger));
+    r.fenix(
       IAppointmentRepoToken,
       () => new AppointmentRepo({ store: store(), auth: auth(), functions: functions(), logger }),
     );
-    r.lazyPut(IAgoraRepoToken, () => new AgoraRepo(store(), functions(), logger, systemClock, showSnackBar));
-    r.lazyPut(ITimeSlotRepoToken, () => new TimeSlotRepo(store(), logger));
-    r.lazyPut(ISubscriptionPlanRepoToken, () => new SubscriptionPlanRepo({ store: store(), logger }));
-    r.lazyPut(IPurchaseRepoToken, () => new PurchaseRepo({ store: store(), auth: auth(), logger }));
-    r.lazyPut(IPrescriptionRepoToken, () => new PrescriptionRepo(store(), auth(), logger));
-    r.lazyPut(IUserRepoToken, () => new UserRepo({ store: store(), auth: auth(), logger }));
-    r.lazyPut(IBannerRepoToken, () => new BannerRepo(store()));
+    r.fenix(IAgoraRepoToken, () => new AgoraRepo(store(), functions(), logger, systemClock, showSnackBar));
+    r.fenix(ITimeSlotRepoToken, () => new TimeSlotRepo(store(), logger));
+    r.fenix(ISubscriptionPlanRepoToken, () => new SubscriptionPlanRepo({ store: store(), logger }));
+    r.fenix(IPurchaseRepoToken, () => new PurchaseRepo({ store: store(), auth: auth(), logger }));
+    r.fenix(IPrescriptionRepoToken, () => new PrescriptionRepo(store(), auth(), logger));
+    r.fenix(IUserRepoToken, () => new UserRepo({ store: store(), auth: auth(), logger }));
+    r.fenix(IBannerRepoToken, () => new BannerRepo(store()));
 
     r.lazyPut(FirebaseAuthController, () => createFirebaseAuthController(r));
     r.lazyPut(PhoneAuthController, () => new PhoneAuthController({}, r));

@@ -4,9 +4,7 @@ import { AppointmentState } from '../../../vantel_shared/domain/appointment/appo
 import { DateTime, fixedClock } from '../../../vantel_shared/domain/core/date_time';
 import { type Either, left, right } from '../../../vantel_shared/domain/core/either';
 import { InfraFailure } from '../../../vantel_shared/domain/core/infra_failure';
-import {
-  appointmentFromDocument,
-} from '../../../vantel_shared/infrastructure/appointment/appointment_dtos';
+import { appointmentFromDocument } from '../../../vantel_shared/infrastructure/appointment/appointment_dtos';
 import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
 import type { IAppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
@@ -48,7 +46,11 @@ class FakeAppointmentRepo {
   }
   getRecurringAppointmentsOfId(mainId: string) {
     return new ResultStream<readonly Appointment[]>((sink) => {
-      sink.next(this.failRecurring.has(mainId) ? left(InfraFailure.serverError()) : right(this.recurring.get(mainId) ?? []));
+      sink.next(
+        this.failRecurring.has(mainId)
+          ? left(InfraFailure.serverError())
+          : right(this.recurring.get(mainId) ?? []),
+      );
       return undefined;
     });
   }
@@ -60,7 +62,9 @@ class FakeAppointmentRepo {
 
 function setup(role: 'normal' | 'admin' = 'normal') {
   const registry = new Registry();
-  registry.put(UserController, { user: { role: { isAdmin: role === 'admin' } } } as unknown as UserController);
+  registry.put(UserController, {
+    user: { role: { isAdmin: role === 'admin' } },
+  } as unknown as UserController);
   const repo = new FakeAppointmentRepo();
   const controller = new AppointmentStatusController(repo as unknown as IAppointmentRepo, {
     registry,

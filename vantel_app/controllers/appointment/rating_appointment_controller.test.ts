@@ -34,7 +34,14 @@ describe('RatingAppointmentController', () => {
   });
 
   it.each([
-    { name: 'a main appointment', mainId: '', path: 'APPOINTMENTS/ap1', rating: null, feedback: '', stored: null },
+    {
+      name: 'a main appointment',
+      mainId: '',
+      path: 'APPOINTMENTS/ap1',
+      rating: null,
+      feedback: '',
+      stored: null,
+    },
     {
       name: 'a recurring date under its main appointment',
       mainId: 'main1',

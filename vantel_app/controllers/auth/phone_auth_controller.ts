@@ -70,7 +70,7 @@ export class PhoneAuthController {
       phoneNumber: this.fullNumber,
       codeSent: () => this.deps.logger.debug('code sent'),
       signedIn: (credential, automatic) => {
-        this.deps.logger.debug(`signed in (automatic: ${automatic})`);
+        this.deps.logger.debug(`signed in ${credential.user.uid} (automatic: ${automatic})`);
         void this.loginSuccess(credential);
       },
       failed: (error) => this.deps.showSnackBar('Error', error.message),

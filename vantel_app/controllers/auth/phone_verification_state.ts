@@ -152,7 +152,7 @@ export class PhoneVerificationState {
     try {
       credential = await this.auth.signInWithPhoneCode(verificationId, code);
     } catch (error) {
-      this.logger.debug(`phone verification ${verificationId}: sign-in failed (${describeFailure(error)})`);
+      this.logger.debug(`phone verification: sign-in failed (${describeFailure(error)})`);
       if (round === this.round && error instanceof AuthError) reactions.failed(error);
       return;
     }

@@ -6,11 +6,19 @@ import { AppointmentStatusController } from '../appointment/appointment_status_c
 import { AllPlansController } from '../plans/all_plans_controller';
 import { LandingController } from './landing_controller';
 
-function makeLanding(world: LandingWorld, over: Partial<ConstructorParameters<typeof LandingController>[0]> = {}) {
+function makeLanding(
+  world: LandingWorld,
+  over: Partial<ConstructorParameters<typeof LandingController>[0]> = {},
+) {
   const askPermision = vi.fn(() => new Promise<void>(() => {}));
   const openUpdateScreen = vi.fn();
   const controller = new LandingController({ askPermision, openUpdateScreen, logger: world.logger, ...over });
-  return { controller, askPermision, openUpdateScreen, appUpdate: world.services.appUpdate as FakeInAppUpdate };
+  return {
+    controller,
+    askPermision,
+    openUpdateScreen,
+    appUpdate: world.services.appUpdate as FakeInAppUpdate,
+  };
 }
 
 describe('LandingController', () => {

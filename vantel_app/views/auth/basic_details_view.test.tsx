@@ -136,5 +136,6 @@ describe('BasicDetailsView', () => {
       await flush();
     });
     expect(services.auth.currentUser).toBeNull();
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/GetStartedView']);
   });
 });

@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { appNavigator } from '../../../platform/navigation/app-navigator';
+import { pageName } from '../../../platform/navigation/navigator';
 import { useBackGuard } from '../../../platform/navigation/page-context';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
@@ -28,7 +29,14 @@ const kGrey300 = argb(0xffe0e0e0);
 /** The controller of the screen, with its code dialog and the get-started page. */
 export function newBasicDetailsController(registry: Registry = appRegistry): BasicDetailsController {
   return new BasicDetailsController(
-    { openVerificationDialog, showGetStarted: () => void appNavigator.offAll(GetStartedView) },
+    {
+      openVerificationDialog,
+      // The sign-in state listener may have shown it already.
+      showGetStarted: () => {
+        if (appNavigator.currentRoute !== `/${pageName(GetStartedView)}`)
+          void appNavigator.offAll(GetStartedView);
+      },
+    },
     registry,
   );
 }

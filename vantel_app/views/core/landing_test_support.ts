@@ -7,19 +7,25 @@ import { AgoraRepo, IAgoraRepoToken } from '../../../vantel_shared/infrastructur
 import { AppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/appointment_repo';
 import { patientDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
 import { IAppointmentRepoToken } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
-import { CategoryRepo, ICategoryRepoToken } from '../../../vantel_shared/infrastructure/catalogue/category_repo';
+import {
+  CategoryRepo,
+  ICategoryRepoToken,
+} from '../../../vantel_shared/infrastructure/catalogue/category_repo';
 import { MemoryLogger, systemClock } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { IPurchaseRepoToken, ISubscriptionPlanRepoToken } from '../../../vantel_shared/infrastructure/plan/i_plan_repos';
+import {
+  IPurchaseRepoToken,
+  ISubscriptionPlanRepoToken,
+} from '../../../vantel_shared/infrastructure/plan/i_plan_repos';
 import { PurchaseRepo } from '../../../vantel_shared/infrastructure/plan/purchase_repo';
 import { SubscriptionPlanRepo } from '../../../vantel_shared/infrastructure/plan/subscription_plan_repo';
 import {
   IPrescriptionRepoToken,
   PrescriptionRepo,
 } from '../../../vantel_shared/infrastructure/prescription/prescription_repo';
-import { registerTestServices, type TestAppServices } from '../../test_app_services';
 import { TherapyCategoryController } from '../../controllers/appointment/therapy_category_controller';
 import { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
 import { UserController } from '../../controllers/auth/user_controller';
+import { registerTestServices, type TestAppServices } from '../../test_app_services';
 
 export interface LandingWorld {
   readonly services: TestAppServices;

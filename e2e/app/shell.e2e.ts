@@ -1,0 +1,153 @@
+// The shell end to end: the built app in Chromium at 360 × 690 against the real local cloud.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildApp, type RunningCloud, repoRoot, startCloudProcess } from '../support/app-cloud';
+import { launchChromium } from '../support/browser';
+
+const results = join(repoRoot, 'test-results', 'shell');
+const THERAPIST_PHONE = '+919000000001';
+
+let outDir: string;
+let cloud: RunningCloud;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(results, { recursive: true });
+  outDir = await buildApp();
+  cloud = await startCloudProcess(outDir, { SEED_THERAPIST_PHONE: THERAPIST_PHONE });
+  browser = await launchChromium();
+  context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+  page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(cloud.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+afterEach(({ task }) => {
+  if (task.result?.state === 'fail') console.log(cloud.output().slice(-4000));
+});
+
+/** A text field of the top page (pages underneath are hidden from the accessibility tree). */
+const field = (placeholder: string) => page.getByRole('textbox', { name: placeholder, exact: true });
+
+const shot = (name: string) => page.screenshot({ path: join(results, `${name}.png`) });
+
+/** Types a code on the on-screen keypad. */
+async function typeOnKeypad(code: string) {
+  const keypad = page.getByRole('group', { name: 'Keypad' });
+  for (const digit of code) await keypad.getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function enterPhoneAndCode(national: string) {
+  const startedAt = Date.now() - 1000;
+  await field('Phone for OTP Verification').fill(national);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByText('Enter the OTP received').waitFor();
+  const code = await cloud.codeFor(`+91${national}`, startedAt);
+  await typeOnKeypad(code);
+  await shot(`otp-${national}`);
+  await page.getByRole('button', { name: 'Next' }).click();
+}
+
+async function pick(field: 'Age' | 'Gender', choice: string) {
+  await page.getByRole('button', { name: field, exact: true }).click();
+  if (field === 'Age') await page.getByRole('option', { name: choice, exact: true }).click();
+  else await page.getByText(choice, { exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+async function expectPatientShell() {
+  const tabs = ['Home', 'Appointment', 'Mirabu', 'Prescription', 'Settings'];
+  for (const tab of tabs) await page.getByRole('button', { name: tab, exact: true }).waitFor();
+}
+
+async function signOutFromSettings() {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.getByRole('button', { name: 'Get Started' }).waitFor();
+}
+
+describe('the app shell against the local cloud', () => {
+  it('signs a new patient up by phone, through basic details, onto the patient shell', async () => {
+    await page.getByRole('button', { name: 'Get Started' }).waitFor();
+    await shot('01-get-started');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByText('Create an account').waitFor();
+    await shot('02-signup-phone');
+    await enterPhoneAndCode('9876500001');
+
+    await page.getByText('Basic details').waitFor();
+    await shot('03-basic-details');
+    await field('As per govt ID, Eg John Doe').fill('Priya Patient');
+    await field('Enter your email address').fill('priya@example.com');
+    await pick('Age', '34');
+    await pick('Gender', 'Female');
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    await expectPatientShell();
+    // The shell opens on Appointment; with no upcoming appointment it turns to Home.
+    await page.getByRole('button', { name: 'Appointment', exact: true }).click();
+    await page.waitForTimeout(700);
+    await shot('04-patient-appointment-tab');
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.waitForTimeout(700);
+    await shot('05-patient-home-tab');
+  });
+
+  it('signs the patient out to the get-started page', async () => {
+    await signOutFromSettings();
+    await shot('06-signed-out');
+  });
+
+  it('signs a second patient up by e-mail and password', async () => {
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByRole('button', { name: 'Sign in with e-mail' }).click();
+    await page.getByText("Don't have an account? Signup").click();
+    await page.getByText('Signup with email').waitFor();
+    await field('Enter your email ID').fill('ravi@example.com');
+    await field('Enter your password').fill(' secret pass 1 ');
+    await shot('07-signup-email');
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    await page.getByText('Basic details').waitFor();
+    await field('As per govt ID, Eg John Doe').fill('Ravi Second');
+    const startedAt = Date.now() - 1000;
+    await field('Enter 10 digit number').fill('9876500002');
+    await pick('Age', '41');
+    await pick('Gender', 'Male');
+    await page.getByRole('button', { name: 'Next' }).click();
+    const code = await cloud.codeFor('+919876500002', startedAt);
+    await typeOnKeypad(code);
+    await shot('08-basic-details-verify-phone');
+    await page.getByRole('button', { name: 'Verify' }).click();
+
+    await expectPatientShell();
+    await shot('09-second-patient-shell');
+    await signOutFromSettings();
+  });
+
+  it('signs the seeded therapist in onto the board tab', async () => {
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByText('Already have an account? Login').click();
+    await page.getByText('Login to your account').waitFor();
+    await enterPhoneAndCode(THERAPIST_PHONE.slice(3));
+
+    const home = page.getByRole('button', { name: 'Home', exact: true });
+    await home.waitFor();
+    expect(await home.getAttribute('aria-pressed')).toBe('true');
+    // The therapist's landing has no assistant tab.
+    expect(await page.getByRole('button', { name: 'Mirabu', exact: true }).count()).toBe(0);
+    await page.waitForTimeout(700);
+    await shot('10-therapist-board');
+    expect(pageErrors).toEqual([]);
+  });
+});
