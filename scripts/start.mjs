@@ -21,7 +21,8 @@ if (built.status !== 0) {
 }
 
 const port = process.env.PORT ?? '8080';
-const cloud = spawn(bin('tsx'), ['cloud/main.ts'], {
+// Node itself with the TypeScript loader: signals reach the cloud with no wrapper in between.
+const cloud = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
   cwd: root,
   env: { ...process.env, PORT: port, DIST_DIR: process.env.DIST_DIR ?? join(root, 'dist') },
   stdio: ['inherit', 'pipe', 'inherit'],

@@ -115,16 +115,19 @@ export async function main(container: HTMLElement): Promise<void> {
   VantelForegroundService.initializeForegroundService();
   services.push.setBackgroundMessageHandler(backgroundHandler);
   const launchLink = await services.deepLinks.getInitialLink();
+  // Errors of the toolkit (rendering, effects) are printed as usual, then recorded as fatal.
+  const record = (error: unknown, componentStack: string | undefined) => {
+    console.error(error);
+    void services.crash.recordToolkitError({
+      error,
+      stack: error instanceof Error ? error.stack : null,
+      context: 'rendering',
+      information: componentStack ? [componentStack] : [],
+    });
+  };
   const root = createRoot(container, {
-    onUncaughtError: (error, info) => {
-      console.error(error);
-      void services.crash.recordToolkitError({
-        error,
-        stack: error instanceof Error ? error.stack : null,
-        context: 'rendering',
-        information: info.componentStack ? [info.componentStack] : [],
-      });
-    },
+    onUncaughtError: (error, info) => record(error, info.componentStack),
+    onCaughtError: (error, info) => record(error, info.componentStack),
   });
   services.push.subscribeToTopic('all').catch((error) => console.debug(`topic "all": ${String(error)}`));
   root.render(<MyApp launchLink={launchLink} services={services} />);

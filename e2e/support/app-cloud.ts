@@ -49,8 +49,8 @@ export async function startCloudProcess(
   env: Record<string, string> = {},
 ): Promise<RunningCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'revori-data-'));
-  const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child: ChildProcess = spawn(tsx, ['cloud/main.ts'], {
+  // Node itself with the TypeScript loader, so the process we stop is the cloud and no wrapper.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -3,7 +3,11 @@
 import type { Navigator } from '../../platform/navigation/navigator';
 import type { LocalNotifications, ReceivedAction } from '../../platform/notifications/port';
 import { LocalNotificationsToken } from '../../platform/notifications/port';
-import { type AppPermissions, AppPermissionsToken, type ChannelPermission } from '../../platform/permissions/port';
+import {
+  type AppPermissions,
+  AppPermissionsToken,
+  type ChannelPermission,
+} from '../../platform/permissions/port';
 import { registry } from '../../platform/registry/index';
 
 export const CALL_CHANNEL = 'call_channel';

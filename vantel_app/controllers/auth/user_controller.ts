@@ -92,6 +92,7 @@ export class UserController {
 
   private readonly deps: UserControllerDeps;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly waking = new Set<() => void>();
   private setupTimer: ReturnType<typeof setTimeout> | undefined;
   private settingUp = false;
 
@@ -266,6 +267,8 @@ export class UserController {
     this.pendingRatingSubscription = undefined;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    for (const wake of this.waking) wake();
+    this.waking.clear();
     this.setupTimer = undefined;
   }
 
@@ -278,13 +281,16 @@ export class UserController {
     return t;
   }
 
+  /** Resolves after `ms`, or at once when the controller closes meanwhile. */
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
       const t = setTimeout(() => {
         this.timers.delete(t);
+        this.waking.delete(resolve);
         resolve();
       }, ms);
       this.timers.add(t);
+      this.waking.add(resolve);
     });
   }
 }

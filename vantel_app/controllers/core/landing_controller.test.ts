@@ -115,3 +115,20 @@ describe('LandingController', () => {
     expect(controller.tabIndex).toBe(0);
   });
 });
+
+describe('LandingController after its landing has gone', () => {
+  let world: LandingWorld;
+  afterEach(() => world.close());
+
+  it('opens nothing and starts no rating watch once closed during the update check', async () => {
+    world = await landingWorld();
+    const { controller, openUpdateScreen, appUpdate } = makeLanding(world);
+    appUpdate.offerUpdate();
+    const pendingRating = vi.spyOn(world.userController, 'getUserPendingRating');
+    const started = controller.start();
+    controller.onClose();
+    await started;
+    expect(openUpdateScreen).not.toHaveBeenCalled();
+    expect(pendingRating).not.toHaveBeenCalled();
+  });
+});

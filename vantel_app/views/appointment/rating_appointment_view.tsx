@@ -5,15 +5,18 @@ import { useRouteArguments } from '../../../platform/navigation/page-context';
 import { registry } from '../../../platform/registry/index';
 import {
   CustomButton,
+  kBrandBlueValue,
   kBrandRed,
   Loading,
   SimpleTextField,
   TextFieldController,
   text12,
   text18,
+  withOpacity,
 } from '../../../vantel_shared/presentation/index';
 import { RatingAppointmentController } from '../../controllers/appointment/rating_appointment_controller';
 import type { RatingArguments } from '../../controllers/auth/user_controller';
+import { AccountBoxIcon } from '../core/landing_parts';
 
 /** The word for a rating; the blanks of "Very Poor 😠" do not break. */
 export function ratingWord(rating: number): string {
@@ -42,11 +45,15 @@ export const RatingAppointmentView = observer(function RatingAppointmentView() {
     >
       <div style={{ height: 25 }} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <img
-          src={therapist?.photoUrl ? therapist.photoUrl : 'assets/therapist.png'}
-          alt=""
-          style={{ width: 96, height: 96, borderRadius: 15, objectFit: 'cover' }}
-        />
+        {therapist?.photoUrl ? (
+          <img
+            src={therapist.photoUrl}
+            alt=""
+            style={{ width: 96, height: 96, borderRadius: 15, objectFit: 'cover' }}
+          />
+        ) : (
+          <AccountBoxIcon size={96} color={withOpacity(kBrandBlueValue, 0.2)} />
+        )}
       </div>
       <p style={{ ...text18, textAlign: 'center' }}>
         How was your experience

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import { registry } from '../../../platform/registry/index';
 import { IPrescriptionRepoToken } from '../../../vantel_shared/infrastructure/prescription/prescription_repo';
 import {
-  hCss,
   kBrandBlue,
   kBrandRed,
   Loading,
@@ -42,9 +41,6 @@ function Notice({ userController, text }: { userController: UserController; text
     >
       <Greeting userController={userController} />
       <p style={{ ...text16, fontWeight: 700, textAlign: 'center', marginTop: 30 }}>{text}</p>
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <img src="assets/no_plan.png" alt="" style={{ height: hCss(200) }} />
-      </div>
     </div>
   );
 }
