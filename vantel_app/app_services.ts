@@ -132,31 +132,6 @@ export function registerAppServices(services: AppServices, registry: Registry = 
   registerCloudClients(services, registry);
 }
 
-/** The services of the running app, registered once; answers what was registered. */
-export function appServices(registry: Registry = appRegistry): AppServices {
-  return {
-    store: registry.find(DocumentStoreToken),
-    auth: registry.find(AuthClientToken),
-    functions: registry.find(CloudFunctionsToken),
-    push: registry.find(PushMessagingToken),
-    storage: registry.find(CloudStorageToken),
-    deepLinks: registry.find(DeepLinksToken),
-    crash: registry.find(CrashReporterToken),
-    notifications: registry.find(LocalNotificationsToken),
-    permissions: registry.find(AppPermissionsToken),
-    preferences: registry.find(PreferencesToken),
-    orientation: registry.find(OrientationControlToken),
-    keepScreenOn: registry.find(KeepScreenOnToken),
-    pictureInPicture: registry.find(PictureInPictureToken),
-    ringtone: registry.find(RingtonePlayerToken),
-    imagePicker: registry.find(ImagePickerToken),
-    webViews: registry.find(WebViewFactoryToken),
-    appUpdate: registry.find(InAppUpdateToken),
-    appExit: registry.find(AppExitToken),
-    lifecycle: registry.find(AppLifecycleToken),
-  };
-}
-
 /** The browser's clients, all pointed at the page's own origin (the local cloud serves the app). */
 export function createBrowserServices(): AppServices {
   const connection = new CloudConnection();

@@ -267,6 +267,10 @@ async function readDoc(ev: Evaluation, s: string[], data: DocumentData | null): 
         return id0 === ev.uid || ev.isGuestOf(id0);
       case 'PROTOCOLS':
         return ev.caresFor(id0!);
+      case 'CURRENT_ACTIVE_CALLS':
+        // The call screens follow the record before the therapist has written it.
+        if (data === null) return ev.mayReadAppointment(await ev.appointment(id0!));
+        break;
     }
   }
   return readCollection(
@@ -486,7 +490,8 @@ async function callWrite(
     );
   }
   if (before && str(before, 'doctorId') !== uid) return false;
-  if (!after) return before !== null;
+  // The status dialog removes the record even when the call never wrote one.
+  if (!after) return before !== null || (await ev.appointmentOfTherapist(id, null)) !== null;
   if (after.id !== id || after.doctorId !== uid) return false;
   if (before && !unchanged(before, after, ['id', 'doctorId', 'patientId'])) return false;
   const a = await ev.appointmentOfTherapist(id, str(after, 'mainId') || null);

@@ -1,35 +1,27 @@
 // The shell end to end: the built app in Chromium at 360 × 690 against the real local cloud.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildApp, type RunningCloud, repoRoot, startCloudProcess } from '../support/app-cloud';
-import { launchChromium } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { type RunningCloud, type RunningSystem, repoRoot, startSystem } from '../support/app-cloud';
 
 const results = join(repoRoot, 'test-results', 'shell');
 const THERAPIST_PHONE = '+919000000001';
 
-let outDir: string;
+let system: RunningSystem;
 let cloud: RunningCloud;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(results, { recursive: true });
-  outDir = await buildApp();
-  cloud = await startCloudProcess(outDir, { SEED_THERAPIST_PHONE: THERAPIST_PHONE });
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-  page = await context.newPage();
+  system = await startSystem({ SEED_THERAPIST_PHONE: THERAPIST_PHONE });
+  cloud = system.cloud;
+  page = await system.openApp();
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(cloud.url);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await system?.stop();
 });
 
 afterEach(({ task }) => {
@@ -133,6 +125,16 @@ describe('the app shell against the local cloud', () => {
     await expectPatientShell();
     await shot('09-second-patient-shell');
     await signOutFromSettings();
+
+    // Logging in again takes the password exactly as it was chosen, blanks included.
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByRole('button', { name: 'Sign in with e-mail' }).click();
+    await page.getByText('Login with email').waitFor();
+    await field('Enter your email ID').fill('ravi@example.com');
+    await field('Enter your password').fill(' secret pass 1 ');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expectPatientShell();
+    await signOutFromSettings();
   });
 
   it('signs the seeded therapist in onto the board tab', async () => {
@@ -148,6 +150,13 @@ describe('the app shell against the local cloud', () => {
     expect(await page.getByRole('button', { name: 'Mirabu', exact: true }).count()).toBe(0);
     await page.waitForTimeout(700);
     await shot('10-therapist-board');
+
+    // A new start of the app while signed in: the splash plays until the record has loaded.
+    await page.reload();
+    await page.getByTestId('splash-view').waitFor();
+    await page.locator('[data-testid="vector-animation"][data-loaded="true"]').waitFor();
+    await shot('11-splash');
+    await page.getByText('All Appointments').waitFor();
     expect(pageErrors).toEqual([]);
   });
 });

@@ -157,6 +157,14 @@ describe('the UI kit in Chromium', () => {
     expect(await page.getByTestId('scaled-box').getAttribute('data-landscape')).toBe('true');
   });
 
+  it('serves the entry page for a malformed or escaping address and keeps serving', async () => {
+    for (const path of ['/%E0%A4%A', '/..%2F..%2Fetc%2Fpasswd']) {
+      const res = await fetch(server.url + path);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<div id="root">');
+    }
+  });
+
   it('fetched nothing from outside the test server', () => {
     expect(outsideRequests).toEqual([]);
   });

@@ -5,7 +5,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium } from './browser';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 
@@ -118,6 +120,42 @@ export async function startCloudProcess(
         clearTimeout(timer);
       }
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The phone-sized window the app is laid out for. */
+export const PHONE_VIEWPORT = { width: 360, height: 690 } as const;
+
+export interface RunningSystem {
+  readonly cloud: RunningCloud;
+  readonly browser: Browser;
+  /** A fresh phone-sized page on the app (its own storage, so signed out). */
+  openApp(): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+/** Builds the app, starts a cloud serving it and Chromium; `stop` undoes all three. */
+export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
+  const outDir = await buildApp();
+  const cloud = await startCloudProcess(outDir, env).catch((error) => {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  });
+  const browser = await launchChromium();
+  return {
+    cloud,
+    browser,
+    async openApp() {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      return page;
+    },
+    async stop() {
+      await browser.close();
+      await cloud.stop();
+      rmSync(outDir, { recursive: true, force: true });
     },
   };
 }

@@ -27,8 +27,8 @@ export function pressBackTwiceGuard(navigator: Navigator, options: PressBackTwic
       shown = null;
       return false;
     }
-    navigator.snacks.clear();
-    shown = navigator.snacks.show(() => render(message), {
+    navigator.toolkitSnacks.clear();
+    shown = navigator.toolkitSnacks.show(() => render(message), {
       durationMs: options.durationMs ?? PRESS_BACK_AGAIN_MS,
     });
     return true;

@@ -153,11 +153,13 @@ describe('press Back twice to leave', () => {
     const { nav, exitApp } = setup();
     nav.to(LandingView);
     nav.addBackGuard(nav.top!, pressBackTwiceGuard(nav));
-    const other = nav.snacks.show(() => 'Error');
+    const showing = nav.snacks.show(() => 'Error');
+    const queued = nav.snacks.show(() => 'Error');
 
     expect(await nav.handleBack()).toBe('guarded');
-    expect(other.status).toBe('closed');
-    expect(nav.snacks.current?.render(nav.snacks.current.handle)).toBeTruthy();
+    // The message has a lane of its own: the app's snack bars are neither dropped nor delayed.
+    expect([showing.status, queued.status]).toEqual(['showing', 'queued']);
+    expect(nav.toolkitSnacks.current?.render(nav.toolkitSnacks.current.handle)).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
 
     vi.advanceTimersByTime(PRESS_BACK_AGAIN_MS - 1);
@@ -167,7 +169,7 @@ describe('press Back twice to leave', () => {
     vi.advanceTimersByTime(PRESS_BACK_AGAIN_MS);
     expect(await nav.handleBack()).toBe('guarded');
     vi.advanceTimersByTime(PRESS_BACK_AGAIN_MS);
-    expect(nav.snacks.current).toBeNull();
+    expect(nav.toolkitSnacks.current).toBeNull();
     expect(await nav.handleBack()).toBe('guarded');
     expect(exitApp).toHaveBeenCalledOnce();
   });

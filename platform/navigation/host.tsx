@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type PointerEvent, useEffect, useMemo, useRef } from 'react';
 import { appNavigator } from './app-navigator';
 import { connectBrowserBack } from './browser-back';
-import type { Navigator, StackEntry } from './navigator';
+import { type Navigator, type StackEntry, TOOLKIT_SNACK_ANIMATION_MS } from './navigator';
 import { PageContext, type PageContextValue } from './page-context';
-import { SNACK_ANIMATION_MS, type SnackItem } from './snack-queue';
+import { SNACK_ANIMATION_MS, type SnackItem, type SnackQueue } from './snack-queue';
 import type { Curve } from './types';
 
 export interface NavigatorHostProps {
@@ -61,7 +61,12 @@ export const NavigatorHost = observer(function NavigatorHost({
           <Layer navigator={navigator} entry={entry} visible={shown.has(entry)} isTop={entry === top} />
         </PageContext.Provider>
       ))}
-      <SnackLayer navigator={navigator} />
+      <SnackLayer navigator={navigator} queue={navigator.snacks} animationMs={SNACK_ANIMATION_MS} />
+      <SnackLayer
+        navigator={navigator}
+        queue={navigator.toolkitSnacks}
+        animationMs={TOOLKIT_SNACK_ANIMATION_MS}
+      />
     </div>
   );
 });
@@ -201,24 +206,40 @@ function Sheet({ navigator, entry }: { navigator: Navigator; entry: StackEntry }
   );
 }
 
-const SnackLayer = observer(function SnackLayer({ navigator }: { navigator: Navigator }) {
-  const item = navigator.snacks.current;
+const SnackLayer = observer(function SnackLayer({
+  navigator,
+  queue,
+  animationMs,
+}: {
+  navigator: Navigator;
+  queue: SnackQueue;
+  animationMs: number;
+}) {
+  const item = queue.current;
   if (!item) return null;
   return (
     <div
       style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none', zIndex: 1 }}
       data-testid="snack-layer"
     >
-      <Snack key={item.id} item={item} navigator={navigator} />
+      <Snack key={item.id} item={item} navigator={navigator} animationMs={animationMs} />
     </div>
   );
 });
 
-const Snack = observer(function Snack({ item, navigator }: { item: SnackItem; navigator: Navigator }) {
+const Snack = observer(function Snack({
+  item,
+  navigator,
+  animationMs,
+}: {
+  item: SnackItem;
+  navigator: Navigator;
+  animationMs: number;
+}) {
   const content = useMemo(() => item.render(item.handle), [item]);
   const swipe = useRef<{ x: number; dx: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
-  const anim = navigator.effective(SNACK_ANIMATION_MS);
+  const anim = navigator.effective(animationMs);
   const phase = item.phase;
   const onDown = (e: PointerEvent) => {
     if (item.swipeToDismiss) swipe.current = { x: e.clientX, dx: 0 };

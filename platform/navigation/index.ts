@@ -17,6 +17,7 @@ export {
   pageName,
   SHEET_TRANSITION_MS,
   StackEntry,
+  TOOLKIT_SNACK_ANIMATION_MS,
 } from './navigator';
 export { clearSnacks, closeCurrentSnack, openBottomSheet, openDialog, showSnack } from './overlays';
 export {

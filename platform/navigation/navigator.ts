@@ -24,6 +24,8 @@ export const DEFAULT_TRANSITION_MS = 650;
 export const DIALOG_TRANSITION_MS = 200;
 export const SHEET_TRANSITION_MS = 250;
 export const HOME_ROUTE = 'landing_view';
+/** Slide of the toolkit's own snack bar, apart from the app's queue. */
+export const TOOLKIT_SNACK_ANIMATION_MS = 250;
 
 export interface NavigatorOptions {
   registry?: Registry;
@@ -78,6 +80,11 @@ export class StackEntry {
 export class Navigator {
   readonly layers: StackEntry[] = [];
   readonly snacks: SnackQueue;
+  /**
+   * The toolkit's own snack bars (the press-Back-twice message): a lane of their own, so they
+   * show at once without dropping or delaying the app's queued ones.
+   */
+  readonly toolkitSnacks: SnackQueue;
   private readonly routes = new Map<string, RouteDef>();
   private readonly interceptors: BackHandler[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -93,6 +100,7 @@ export class Navigator {
     this.defaultDurationMs = options.defaultDurationMs ?? DEFAULT_TRANSITION_MS;
     this.exitApp = options.exitApp ?? defaultExitApp;
     this.snacks = new SnackQueue(() => this.effective(SNACK_ANIMATION_MS));
+    this.toolkitSnacks = new SnackQueue(() => this.effective(TOOLKIT_SNACK_ANIMATION_MS));
     if (options.registry) this.attachRegistry(options.registry);
     makeObservable<Navigator, 'pushEntry' | 'popEntry' | 'dispose' | 'settle'>(this, {
       layers: observableShallow,
@@ -281,6 +289,7 @@ export class Navigator {
     this.interceptors.splice(0);
     this.initialId = null;
     this.snacks.reset();
+    this.toolkitSnacks.reset();
   }
 
   effective(ms: number): number {

@@ -1,7 +1,8 @@
 // Preferences kept in localStorage under one prefix, each value tagged with its kind so an int read
 // back is an int. Falls back to memory when the page may not use storage (private modes, sandboxes).
-import type { Preferences, PreferenceValue } from './port';
-import { checkInt, kindOf, type PreferenceKind, read } from './values';
+import type { PreferenceValue } from './port';
+import { TypedPreferences } from './typed-store';
+import { kindOf, type PreferenceKind } from './values';
 
 export const PREFERENCES_PREFIX = 'r-evori.prefs.';
 
@@ -35,7 +36,7 @@ function usableStorage(candidate: Storage | undefined): Storage | null {
   }
 }
 
-export class BrowserPreferences implements Preferences {
+export class BrowserPreferences extends TypedPreferences {
   private readonly storage: Storage | null;
   private readonly memory = new Map<string, string>();
 
@@ -43,19 +44,16 @@ export class BrowserPreferences implements Preferences {
     storage: Storage | undefined = globalThis.localStorage,
     private readonly prefix = PREFERENCES_PREFIX,
   ) {
+    super();
     this.storage = usableStorage(storage);
   }
 
-  private rawGet(key: string): string | null {
+  protected load(key: string): PreferenceValue | undefined {
     const full = this.prefix + key;
-    return this.storage ? this.storage.getItem(full) : (this.memory.get(full) ?? null);
+    return decode(this.storage ? this.storage.getItem(full) : (this.memory.get(full) ?? null));
   }
 
-  private value(key: string): PreferenceValue | undefined {
-    return decode(this.rawGet(key));
-  }
-
-  private put(key: string, value: PreferenceValue): boolean {
+  protected save(key: string, value: PreferenceValue): boolean {
     const raw = JSON.stringify({ k: kindOf(value), v: value } satisfies StoredEntry);
     try {
       if (this.storage) this.storage.setItem(this.prefix + key, raw);
@@ -67,54 +65,15 @@ export class BrowserPreferences implements Preferences {
     }
   }
 
-  private ownKeys(): string[] {
+  protected drop(key: string): void {
+    if (this.storage) this.storage.removeItem(this.prefix + key);
+    else this.memory.delete(this.prefix + key);
+  }
+
+  protected storedKeys(): string[] {
     const all = this.storage
       ? Array.from({ length: this.storage.length }, (_, i) => this.storage!.key(i) ?? '')
       : [...this.memory.keys()];
     return all.filter((k) => k.startsWith(this.prefix)).map((k) => k.slice(this.prefix.length));
-  }
-
-  async getString(key: string): Promise<string | null> {
-    return read(key, this.value(key), 'string');
-  }
-
-  async getInt(key: string): Promise<number | null> {
-    return read(key, this.value(key), 'int');
-  }
-
-  async getBool(key: string): Promise<boolean | null> {
-    return read(key, this.value(key), 'bool');
-  }
-
-  async setString(key: string, value: string): Promise<boolean> {
-    return this.put(key, String(value));
-  }
-
-  async setInt(key: string, value: number): Promise<boolean> {
-    checkInt(key, value);
-    return this.put(key, value);
-  }
-
-  async setBool(key: string, value: boolean): Promise<boolean> {
-    return this.put(key, Boolean(value));
-  }
-
-  async containsKey(key: string): Promise<boolean> {
-    return this.value(key) !== undefined;
-  }
-
-  async getKeys(): Promise<string[]> {
-    return this.ownKeys().filter((k) => this.value(k) !== undefined);
-  }
-
-  async remove(key: string): Promise<boolean> {
-    if (this.storage) this.storage.removeItem(this.prefix + key);
-    else this.memory.delete(this.prefix + key);
-    return true;
-  }
-
-  async clear(): Promise<boolean> {
-    for (const key of this.ownKeys()) await this.remove(key);
-    return true;
   }
 }

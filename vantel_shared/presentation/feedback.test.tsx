@@ -27,6 +27,23 @@ describe('feedback helpers', () => {
     expect(screen.getByRole('status').textContent).toBe('Errorfirst');
   });
 
+  it('draws the snack bar floating 10 off the edges: white at 70 %, corners 5, a brand-red bar on the left, no shadow', () => {
+    act(() => showSnackBar('Error', 'Please fill out all fields properly'));
+    const bar = screen.getByRole('status');
+    const { margin, borderRadius, backgroundColor, boxShadow } = bar.style;
+    expect({ margin, borderRadius, backgroundColor, boxShadow }).toEqual({
+      margin: '10px',
+      borderRadius: '5px',
+      backgroundColor: 'rgba(255, 255, 255, 0.702)',
+      boxShadow: '',
+    });
+    const side = bar.firstElementChild as HTMLElement;
+    expect(side.style.backgroundColor).toBe('rgb(199, 15, 55)');
+    const [title, message] = bar.lastElementChild!.children as unknown as HTMLElement[];
+    expect([title!.style.fontSize, title!.style.fontWeight]).toEqual(['16px', '800']);
+    expect([message!.style.fontSize, message!.style.fontWeight]).toEqual(['14px', '300']);
+  });
+
   it('opens the confirmation dialog: its buttons only call the actions, a barrier tap closes it and calls neither', () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();

@@ -24,7 +24,6 @@ export function SnackBarView({ title, message }: { title: string; message: strin
         overflow: 'hidden',
         backgroundColor: withOpacity(0xffffffff, 0.7),
         fontFamily: kFontFamily,
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
       }}
     >
       <div aria-hidden style={{ width: 5, flexShrink: 0, backgroundColor: kBrandRed }} />

@@ -9,7 +9,18 @@ const paths = {
 
 export type IconName = keyof typeof paths;
 
-export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
+/** One 24 × 24 icon outline filled in a colour; screens with outlines of their own draw them with it. */
+export function PathIcon({
+  path,
+  name,
+  size,
+  color,
+}: {
+  path: string;
+  name: string;
+  size: number | string;
+  color: string;
+}) {
   return (
     <svg
       width={size}
@@ -19,7 +30,11 @@ export function Icon({ name, size, color }: { name: IconName; size: number; colo
       data-icon={name}
       style={{ flexShrink: 0 }}
     >
-      <path d={paths[name]} fill={color} />
+      <path d={path} fill={color} />
     </svg>
   );
+}
+
+export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return <PathIcon path={paths[name]} name={name} size={size} color={color} />;
 }

@@ -9,6 +9,7 @@ export * from './effects/shimmer';
 export * from './feedback';
 export * from './fonts';
 export * from './form';
+export { PathIcon } from './icons';
 export * from './image-display-widget';
 export * from './loading';
 export * from './simple-text-field';

@@ -226,6 +226,22 @@ describe('FirebaseAuthController sign-in state', () => {
     expect(t.visits.map((v) => v.page)).toEqual(['home']);
   });
 
+  it('follows the new account when the account changes without a sign-out between', async () => {
+    await t.store.collection('USERS').doc('u1').set(userDoc('u1'));
+    await t.store
+      .collection('USERS')
+      .doc('u5')
+      .set(userDoc('u5', { name: 'Other' }));
+    t.auth.signInAs({ uid: 'u1' });
+    t.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    const first = t.registry.find(UserController);
+    t.auth.signInAs({ uid: 'u5' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(first.closed).toBe(true);
+    expect(t.registry.find(UserController).user.uid).toBe('u5');
+  });
+
   it('does nothing more for a sign-in event once a sign-out has come', async () => {
     await t.store.collection('USERS').doc('u1').set(userDoc('u1'));
     t.auth.signInAs({ uid: 'u1' });

@@ -138,6 +138,11 @@ export class FirebaseAuthController {
     if (!current()) return;
     if (token) this.deviceToken = token;
 
+    // Another account's controller (a switch of account without a sign-out between) must not serve this one.
+    const earlier = this.deps.registry.findOrNull(UserController);
+    if (earlier && earlier.accountUid !== null && earlier.accountUid !== user.uid) {
+      this.deps.registry.delete(UserController, undefined, { force: true });
+    }
     const controller = this.deps.registry.put(UserController, this.makeUserController(), { permanent: true });
     await when(() => !controller.isLoading || controller.closed);
     if (!current() || controller.closed) return;

@@ -89,6 +89,8 @@ export class UserController {
   pendingRatingSubscription: Unsubscribe | undefined;
   /** True once closed (signed out): late answers change nothing. */
   closed = false;
+  /** The account whose document this controller follows (set when it starts following). */
+  accountUid: string | null = null;
 
   private readonly deps: UserControllerDeps;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -116,6 +118,7 @@ export class UserController {
     if (this.userSubscription || this.closed) return;
     const uid = this.deps.auth.currentUser?.uid;
     if (!uid) return;
+    this.accountUid = uid;
     this.userSubscription = this.deps.store
       .collection(USERS)
       .doc(uid)
