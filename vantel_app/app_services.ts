@@ -1,7 +1,7 @@
 // The composition root: the cloud clients and device services of the app, built for the browser and
 // registered under their tokens, so controllers find them in the registry and tests swap in fakes.
 
-import packageInfo from '../package.json';
+import { version as packageVersion } from '../package.json';
 import { BrowserAppExit } from '../platform/app-exit/browser';
 import { type AppExit, AppExitToken } from '../platform/app-exit/port';
 import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser';
@@ -68,7 +68,7 @@ export {
 };
 
 /** Version of this build; the cloud answers the update check with the version it serves. */
-export const APP_VERSION: string = packageInfo.version;
+export const APP_VERSION: string = packageVersion;
 
 /** Everything the app talks to outside itself. */
 export interface AppServices {

@@ -104,7 +104,7 @@ export const MyApp = observer(function MyApp(props: MyAppProps) {
 });
 
 /** The start-up sequence, in its fixed order. */
-export async function main(container: HTMLElement): Promise<void> {
+export async function main(container: HTMLElement = document.getElementById('root')!): Promise<void> {
   setSystemStatusBar();
   // Gradients are drawn smooth by the browser; nothing to switch on for dithering.
   const services = createBrowserServices();
@@ -133,9 +133,8 @@ export async function main(container: HTMLElement): Promise<void> {
   root.render(<MyApp launchLink={launchLink} services={services} />);
 }
 
-const container = typeof document !== 'undefined' ? document.getElementById('root') : null;
-if (container) {
-  main(container).catch((error) => {
+if (typeof document !== 'undefined' && document.getElementById('root')) {
+  main().catch((error) => {
     console.error('start-up failed', error);
   });
 }

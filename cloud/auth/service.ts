@@ -6,7 +6,7 @@ import type { DocumentStore, Transaction } from '../../platform/document-store/p
 import type { DocumentData, StoreValue } from '../../platform/document-store/values';
 import type { Outbox } from '../mail/outbox';
 import { AuthError, type AuthErrorCode } from './errors';
-import { hashPassword, verifyPassword } from './passwords';
+import { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from './passwords';
 import { hashSecret, type IdTokenClaims, issueIdToken, newOpaqueToken, readIdToken } from './session-tokens';
 import type { AuthSettings } from './settings';
 import {
@@ -91,8 +91,6 @@ export interface AuthServiceOptions {
 }
 
 const PROVIDERS: readonly ProviderId[] = ['phone', 'password', 'google.com', 'apple.com'];
-// Checked when an address is unknown, so a wrong address costs as long as a wrong password.
-const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$' + 'A'.repeat(86);
 
 function indexId(kind: 'email' | 'phone' | ProviderId, value: string): string {
   return `${kind.replace('.', '_')}-${createHash('sha256').update(value).digest('hex')}`;
@@ -393,7 +391,7 @@ export class AuthService {
       throw new AuthError('too-many-requests');
     const uid = await this.findUidByEmail(email);
     const account = uid ? await this.account(uid) : null;
-    const ok = await verifyPassword(password, account?.passwordHash ?? DUMMY_HASH);
+    const ok = await verifyPassword(password, account?.passwordHash ?? DUMMY_PASSWORD_HASH);
     if (!account?.passwordHash || !ok) {
       this.passwordFailures.set(key, [...this.failureTimes(key), this.now()]);
       throw new AuthError('invalid-credential');

@@ -64,6 +64,18 @@ function textSetting(env: Record<string, string | undefined>, name: string, fall
   return raw === undefined ? fallback : raw.trim();
 }
 
+/** Shortest secret accepted from a setting: shorter ones could be guessed and tokens forged. */
+export const MIN_SECRET_LENGTH = 32;
+
+/** A secret given as a setting, or the empty text when none is; a short one stops the start. */
+export function secretSetting(env: Record<string, string | undefined>, name: string): string {
+  const value = textSetting(env, name, '');
+  if (value !== '' && value.length < MIN_SECRET_LENGTH) {
+    throw new Error(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  return value;
+}
+
 function listSetting(env: Record<string, string | undefined>, name: string): string[] {
   return textSetting(env, name, '')
     .split(',')
@@ -109,7 +121,7 @@ export function loadSettings(
   const dataDir = inMemory ? IN_MEMORY : resolve(rawDir);
   const sessionSecret =
     overrides.sessionSecret ??
-    (textSetting(env, 'SESSION_SECRET', '') ||
+    (secretSetting(env, 'SESSION_SECRET') ||
       (inMemory ? randomBytes(32).toString('base64url') : keptSecret(dataDir, 'session-secret')));
   const host = overrides.host ?? (textSetting(env, 'HOST', '') || undefined);
   return {

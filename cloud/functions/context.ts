@@ -45,6 +45,8 @@ export interface RateLimiter {
 
 export interface FunctionContext {
   readonly caller: Caller | null;
+  /** A meeting-link guest's session: the patient whose link pass code the server checked. */
+  readonly meetingLinkOf?: string | null;
   readonly store: DocumentStore;
   readonly settings: FunctionSettings;
   readonly push: PushPort;

@@ -154,7 +154,7 @@ describe('video calls', () => {
 
   it('records a recording and stops only the one started for that appointment', async () => {
     const t = await setup();
-    const started = (await t.call('start', { appointmentId: 'a1', mainId: '' }, 'doc')) as {
+    const started = (await t.call('start', { appointmentId: 'a1', mainId: '', name: 'Someone' }, 'doc')) as {
       resourceId: string;
       sid: string;
     };
@@ -166,7 +166,12 @@ describe('video calls', () => {
     ).toBe('not-found');
     await t.call('stop', { appointmentId: 'a1', rid: started.resourceId, sid: started.sid }, 'doc');
     const rec = (await t.store.doc(`_recordings/${started.sid}`).get()).data();
-    expect(rec).toMatchObject({ appointmentId: 'a1', stoppedAt: 1_700_000_000_000 });
+    expect(rec).toMatchObject({
+      appointmentId: 'a1',
+      name: 'PatPatient',
+      userName: 'DrDee',
+      stoppedAt: 1_700_000_000_000,
+    });
   });
 
   it('gives a guest a token only with the right pass code and a running call', async () => {
@@ -202,6 +207,23 @@ describe('video calls', () => {
     expect(await outcome(t.call('createAgoraToken', { userId: 'pat', code: '4321' }, null))).toBe(
       'resource-exhausted',
     );
+  });
+
+  it('gives a link session a token for its patient’s running call, under the guest’s own id', async () => {
+    const t = await setup();
+    await t.store.doc('CURRENT_ACTIVE_CALLS/a1').set({ patientId: 'pat', status: 'Calling' });
+    const asGuestOf = (patient: string, data: Record<string, unknown>) =>
+      callFunction('createAgoraToken', data, { ...t.ctx(null), meetingLinkOf: patient });
+    const answer = (await asGuestOf('pat', { channelName: 'a1', userId: 4242 })) as {
+      data: { token: string; uid: number };
+    };
+    expect(answer.data.uid).toBe(4242);
+    expect(readVideoToken(t.settings.videoSecret, answer.data.token, 1_700_000_000_001)).toMatchObject({
+      channel: 'a1',
+      uid: 4242,
+    });
+    expect(await outcome(asGuestOf('pat', { channelName: 'm1', userId: 1 }))).toBe('failed-precondition');
+    expect(await outcome(asGuestOf('doc', { channelName: 'a1', userId: 1 }))).toBe('failed-precondition');
   });
 });
 

@@ -164,6 +164,20 @@ describe('meeting-link guests', () => {
       body: JSON.stringify({ data: { email: 'a@b.co' } }),
     });
     expect(((await res.json()) as { error: { code: string } }).error.code).toBe('unauthenticated');
+
+    // The session alone (no code) gets a channel token for that patient's running call.
+    await cloud.store
+      .doc('CURRENT_ACTIVE_CALLS/apX')
+      .set({ id: 'apX', patientId: 'patX', status: 'Calling' });
+    const guestFunctions = new HttpFunctions({ baseUrl: cloud.url, getIdToken: async () => guest.idToken });
+    const answer = await guestFunctions.call<{ data: { channelName: string; uid: number } }>(
+      'createAgoraToken',
+      { channelName: 'apX', userId: 77 },
+    );
+    expect(answer.data.data).toMatchObject({ channelName: 'apX', uid: 77 });
+    expect(
+      await codeOf(client().functions.call('createAgoraToken', { channelName: 'apX', userId: 77 })),
+    ).toBe('invalid-argument');
   });
 });
 

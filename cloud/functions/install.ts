@@ -28,8 +28,8 @@ export interface Services {
   readonly outbox: Outbox;
   readonly gateway: TestGateway;
   readonly mail: MailQueue;
-  /** The context a function runs in for a caller (null: not signed in). */
-  context(caller: Caller | null): FunctionContext;
+  /** The context a function runs in for a caller (null: not signed in), or a meeting-link guest. */
+  context(caller: Caller | null, meetingLinkOf?: string | null): FunctionContext;
 }
 
 export interface ServicesOptions {
@@ -101,8 +101,9 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
   const limiter = new MemoryRateLimiter(now);
   const accounts = accountsOf(auth);
   const push: PushPort = { sendToUser: (uid, data) => cloud.push.sendToUser(uid, data) };
-  const context = (caller: Caller | null): FunctionContext => ({
+  const context = (caller: Caller | null, meetingLinkOf: string | null = null): FunctionContext => ({
     caller,
+    meetingLinkOf,
     store: cloud.store,
     settings: fsettings,
     push,
@@ -128,14 +129,18 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
         error: { code: 'unauthenticated', message: 'The session has expired. Sign in again.' },
       });
     }
-    // A meeting-link guest calls functions like anybody not signed in.
+    // A meeting-link guest is nobody's account; only its link (checked already) goes along.
     const caller: Caller | null =
       claims && !claims.meetingLinkOf
         ? { uid: claims.uid, email: claims.email, phoneNumber: claims.phoneNumber, authTime: claims.authTime }
         : null;
     try {
       const body = await ctx.readJson<{ data?: unknown } | null>(256 * 1024);
-      const data = await callFunction(ctx.params.name ?? '', body?.data, context(caller));
+      const data = await callFunction(
+        ctx.params.name ?? '',
+        body?.data,
+        context(caller, claims?.meetingLinkOf ?? null),
+      );
       ctx.json(200, { data: data ?? null });
     } catch (err) {
       const error = errorBody(err);

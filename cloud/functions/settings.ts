@@ -1,6 +1,7 @@
 // Settings of the callable functions and the test payment gateway. Secrets come from the
 // environment, or are derived from the cloud's own secret so they survive a restart.
 import { createHmac } from 'node:crypto';
+import { secretSetting } from '../core/settings';
 
 export interface FunctionSettings {
   /** Signs video-channel tokens; never leaves the server. */
@@ -36,10 +37,11 @@ export function functionSettingsFrom(
   const env = base.env ?? {};
   const ttl = Number(env.VIDEO_TOKEN_TTL_MS ?? '');
   return {
-    videoSecret: env.VIDEO_TOKEN_SECRET?.trim() || derived(base.sessionSecret, 'video-token-secret'),
+    videoSecret:
+      secretSetting(env, 'VIDEO_TOKEN_SECRET') || derived(base.sessionSecret, 'video-token-secret'),
     videoAppId: env.VIDEO_APP_ID?.trim() || 'r-evori-local-video',
     videoTokenTtlMs: Number.isInteger(ttl) && ttl > 0 ? ttl : 3 * 60 * 60 * 1000,
-    gatewaySecret: env.GATEWAY_SECRET?.trim() || derived(base.sessionSecret, 'gateway-secret'),
+    gatewaySecret: secretSetting(env, 'GATEWAY_SECRET') || derived(base.sessionSecret, 'gateway-secret'),
     gatewayKeyId:
       env.GATEWAY_KEY_ID?.trim() ||
       `rzp_test_${createHmac('sha256', base.sessionSecret).update('gateway-key-id').digest('hex').slice(0, 14)}`,

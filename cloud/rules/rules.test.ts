@@ -274,6 +274,18 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
     'pat2',
   ],
   [
+    'a booking under the id of a recurring date',
+    { kind: 'set', path: 'APPOINTMENTS/r1', data: booking('pat2', { id: 'r1' }) },
+    undefined,
+    'pat2',
+  ],
+  [
+    'a recurring date under the id of a booking',
+    { kind: 'set', path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS/a1', data: booking('pat1', { id: 'a1' }) },
+    undefined,
+    'pat1',
+  ],
+  [
     'appointment state',
     { kind: 'update', path: 'APPOINTMENTS/a1', data: { status: 'Completed', callStatus: 'Disconnected' } },
     'ther1',
@@ -306,6 +318,16 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
   [
     'a rating',
     { kind: 'update', path: 'APPOINTMENTS/a1', data: { rating: new Double(4), feedback: null } },
+    'pat1',
+    'pat2',
+  ],
+  [
+    'a rating of a recurring date',
+    {
+      kind: 'update',
+      path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r1',
+      data: { rating: new Double(5), feedback: 'Good' },
+    },
     'pat1',
     'pat2',
   ],
@@ -346,6 +368,30 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
     'pat1',
   ],
   ['call record removed', { kind: 'delete', path: 'CURRENT_ACTIVE_CALLS/a1' }, 'ther1', 'ther2'],
+  ['a call record not written yet', { kind: 'get', path: 'CURRENT_ACTIVE_CALLS/r1' }, 'pat1', 'pat2'],
+  [
+    'a call record never written, removed',
+    { kind: 'delete', path: 'CURRENT_ACTIVE_CALLS/r1' },
+    'ther1',
+    'pat1',
+  ],
+  [
+    'call bookkeeping',
+    {
+      kind: 'update',
+      path: 'APPOINTMENTS/a1',
+      data: {
+        mutedTime: FieldValue.increment(3),
+        callStatus: 'Disconnected',
+        isDateSpecifiedStatus: false,
+        meetingTime: FieldValue.arrayUnion(60_000),
+        startAndEndTime: FieldValue.arrayUnion({ startTime: 1, endTime: 60_001 }),
+      },
+    },
+    'ther1',
+    'pat1',
+  ],
+  ['the call reminder cleared', { kind: 'delete', path: 'APPOINTMENT_NOTIFICATIONS/a1' }, 'ther1', 'pat1'],
   [
     'a new call record',
     {
@@ -408,6 +454,16 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
     },
     'ther1',
     'ther2',
+  ],
+  [
+    'a rating request of a recurring date',
+    {
+      kind: 'set',
+      path: 'APPOINTMENT_TO_BE_RATE/r1',
+      data: { id: 'r1', mainAppointmentId: 'a1', autoComplete: true, userId: 'pat1', status: 'pending' },
+    },
+    'ther1',
+    'pat1',
   ],
   [
     'a rating request released from the app',
@@ -497,6 +553,25 @@ describe('access rules', () => {
     await cloud.store.doc('APPOINTMENTS/a1').update({ 'assignedTo.uid': 'ther2', status: 'Secret' });
     await eventually(() => errors.length === 1);
     expect(seen).toEqual(['Active', 'Confirmed']);
+  });
+
+  it('lets the patient wait for a call record and see it when the therapist starts', async () => {
+    const c = await as('pat1');
+    const statuses: (string | null)[] = [];
+    const errors: Error[] = [];
+    c.store.doc('CURRENT_ACTIVE_CALLS/r1').onSnapshot(
+      (s) => statuses.push(s.exists ? (s.get('status') as string) : null),
+      (e) => errors.push(e),
+    );
+    await eventually(() => statuses.length === 1);
+    await cloud.store
+      .doc('CURRENT_ACTIVE_CALLS/r1')
+      .set({ id: 'r1', doctorId: 'ther1', patientId: 'pat1', mainId: 'a1', status: 'Calling' });
+    await eventually(() => statuses.length === 2);
+    await cloud.store.doc('CURRENT_ACTIVE_CALLS/r1').delete();
+    await eventually(() => statuses.length === 3);
+    expect(statuses).toEqual([null, 'Calling', null]);
+    expect(errors).toEqual([]);
   });
 
   it('does not apply a denied batch in part', async () => {

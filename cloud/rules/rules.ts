@@ -444,6 +444,10 @@ async function appointmentWrite(
       const main = await ev.doc(`APPOINTMENTS/${mainId}`);
       if (!main || partiesOf(main).patient !== uid) return false;
     }
+    // Messages and calls name an appointment by its id alone, so an id in use is never taken again.
+    const indexed = await ev.recurring.mainIdOf(id);
+    if (indexed !== null && indexed !== mainId) return false;
+    if (mainId && (await ev.doc(`APPOINTMENTS/${id}`))) return false;
     return true;
   }
   if (!unchanged(before, after, APPOINTMENT_FIXED)) return false;

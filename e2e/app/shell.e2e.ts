@@ -18,14 +18,17 @@ beforeAll(async () => {
   cloud = system.cloud;
   page = await system.openApp();
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (m) => process.env.E2E_CONSOLE && console.log('[page]', m.text()));
 });
 
 afterAll(async () => {
   await system?.stop();
 });
 
-afterEach(({ task }) => {
-  if (task.result?.state === 'fail') console.log(cloud.output().slice(-4000));
+afterEach(async ({ task }) => {
+  if (task.result?.state !== 'fail') return;
+  console.log(cloud.output().slice(-4000));
+  await page.screenshot({ path: join(results, `failed-${task.name.replace(/\W+/g, '-')}.png`) });
 });
 
 /** A text field of the top page (pages underneath are hidden from the accessibility tree). */
@@ -158,5 +161,14 @@ describe('the app shell against the local cloud', () => {
     await shot('11-splash');
     await page.getByText('All Appointments').waitFor();
     expect(pageErrors).toEqual([]);
+  });
+
+  it('starts on the meeting-link page, without the splash, when opened from a meeting link', async () => {
+    const linkPage = await system.openApp('/?userId=NoSuchPatient&code=123456');
+    await linkPage.locator('[data-route="/JoinCallPage"]').waitFor();
+    await linkPage.getByText('This is not a valid link').waitFor();
+    expect(await linkPage.getByTestId('splash-view').count()).toBe(0);
+    await linkPage.screenshot({ path: join(results, '12-meeting-link.png') });
+    await linkPage.context().close();
   });
 });

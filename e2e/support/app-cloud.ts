@@ -130,8 +130,8 @@ export const PHONE_VIEWPORT = { width: 360, height: 690 } as const;
 export interface RunningSystem {
   readonly cloud: RunningCloud;
   readonly browser: Browser;
-  /** A fresh phone-sized page on the app (its own storage, so signed out). */
-  openApp(): Promise<Page>;
+  /** A fresh phone-sized page on the app (its own storage, so signed out), at `path` of the app. */
+  openApp(path?: string): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -146,10 +146,10 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
   return {
     cloud,
     browser,
-    async openApp() {
+    async openApp(path = '/') {
       const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
       const page = await context.newPage();
-      await page.goto(cloud.url);
+      await page.goto(new URL(path, cloud.url).href);
       return page;
     },
     async stop() {

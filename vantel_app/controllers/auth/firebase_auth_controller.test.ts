@@ -88,6 +88,7 @@ function setup() {
     visits,
     snacks,
     controller,
+    pages,
     get appointmentStatusLookups() {
       return appointmentStatusLookups;
     },
@@ -278,6 +279,17 @@ describe('FirebaseAuthController sign-in state', () => {
     t.push.rotateToken('renewed-2');
     await settle();
     expect(await tokensOf(t.store, 'u1')).toEqual(['renewed-2']);
+  });
+
+  it('goes on to the next page when the appointment lists cannot be started', async () => {
+    t.pages.startAppointmentStatus = () => {
+      throw new Error('not registered');
+    };
+    await t.store.collection('USERS').doc('u1').set(userDoc('u1'));
+    t.auth.signInAs({ uid: 'u1' });
+    t.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.visits.map((v) => v.page)).toEqual(['home']);
   });
 
   it('goes on without a token when the push service has none', async () => {

@@ -149,7 +149,12 @@ export class FirebaseAuthController {
 
     // The document exists now, so the token is an update of a real document.
     if (this.deviceToken) void this.writeToken(user.uid, this.deviceToken);
-    this.deps.pages.startAppointmentStatus();
+    try {
+      this.deps.pages.startAppointmentStatus();
+    } catch (error) {
+      // The appointment lists are not the sign-in's business: the person still goes on.
+      this.logger.debug(`user ${user.uid}: appointment lists not started (${String(error)})`);
+    }
     await this.sleep(this.deps.settleMs ?? SETTLE_MS);
     if (!current()) return;
 

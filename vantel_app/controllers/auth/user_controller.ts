@@ -97,6 +97,8 @@ export class UserController {
   private readonly waking = new Set<() => void>();
   private setupTimer: ReturnType<typeof setTimeout> | undefined;
   private settingUp = false;
+  /** Live reads refused in a row; the next try waits longer. */
+  private failures = 0;
 
   constructor(deps: Partial<UserControllerDeps> = {}, registry: Registry = appRegistry) {
     this.deps = withDefaults(deps, registry);
@@ -133,8 +135,6 @@ export class UserController {
       );
   }
 
-  private failures = 0;
-
   private retryDelay(): number {
     this.failures = Math.min(this.failures + 1, 10);
     return RETRY_DELAY_MS * this.failures;
@@ -142,6 +142,7 @@ export class UserController {
 
   private applySnapshot(uid: string, snapshot: DocumentSnapshot): void {
     if (this.closed) return;
+    this.failures = 0;
     if (!snapshot.exists) {
       this.scheduleAccountSetup(uid);
       return;
