@@ -12,6 +12,7 @@ import { kBrandRed } from '../vantel_shared/presentation/constants';
 import { showSnackBar } from '../vantel_shared/presentation/feedback';
 import { kFontFamily } from '../vantel_shared/presentation/fonts';
 import { type AppServices, createBrowserServices, registerDeviceServices } from './app_services';
+import { fillAppSettings } from './app_settings';
 import { AllBindings } from './bindings/all_bindings';
 import { appRoutes } from './bindings/routes';
 import { PhoneVerificationProvider } from './controllers/auth/phone_verification_scope';
@@ -108,6 +109,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
   setSystemStatusBar();
   // Gradients are drawn smooth by the browser; nothing to switch on for dithering.
   const services = createBrowserServices();
+  // Read while the rest starts; registered before the first page.
+  const settingsFilled = fillAppSettings();
   registerDeviceServices(services);
   await services.orientation.setPreferredOrientations(PORTRAIT_ONLY);
   NotificationService.intialize(services.notifications);
@@ -130,6 +133,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
     onCaughtError: (error, info) => record(error, info.componentStack),
   });
   services.push.subscribeToTopic('all').catch((error) => console.debug(`topic "all": ${String(error)}`));
+  await settingsFilled;
   root.render(<MyApp launchLink={launchLink} services={services} />);
 }
 

@@ -12,6 +12,7 @@ import { installPush, type PushService } from '../push/service';
 import { installStorage } from '../storage/service';
 import { openEngine, type StoreEngine } from '../store/engine';
 import { installStoreService } from '../store/service';
+import { installAppSettings } from './app_settings';
 import { type HttpRouter, Router } from './http';
 import { Hub, type WsHub } from './hub';
 import { type AuthIdentity, rejectAllTokens, type TokenVerifier } from './identity';
@@ -128,6 +129,7 @@ export async function startCloud(settings: CloudSettings, options: StartOptions 
   installStorage(cloud);
   installCrashReports(cloud);
   installAdminEndpoint(cloud);
+  installAppSettings(cloud);
   try {
     for (const install of options.installs ?? []) await install(cloud);
     await new Promise<void>((resolve, reject) => {

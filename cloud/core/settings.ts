@@ -26,6 +26,8 @@ export interface CloudSettings {
   readonly sosNumber: string;
   /** Recipient of the new-account alert mail. */
   readonly newAccountAlertRecipient: string;
+  /** What the app is given rather than built with (answered at "/api/app-settings"). */
+  readonly app: AppFacingSettings;
   /** Recipients of the administrators' alerts. */
   readonly adminRecipients: readonly string[];
   /** Outgoing mail server ("smtp://user:pass@host:port"); empty keeps mail in the outbox. */
@@ -45,7 +47,50 @@ export interface CloudSettings {
   readonly env: Readonly<Record<string, string | undefined>>;
 }
 
-export type SettingsOverrides = Partial<Omit<CloudSettings, 'inMemory' | 'env'>>;
+/** The app's own settings; public, so never a secret. */
+export interface AppFacingSettings {
+  readonly callingCode: string;
+  readonly customerCareEmail: string;
+  readonly customerCarePhone: string;
+  readonly introductionImage1: string;
+  readonly introductionImage2: string;
+  readonly therapistPlaceholderImage: string;
+  readonly appleClientId: string;
+  readonly appleRedirectUri: string;
+  /** Addresses starting with this are refused by the app's in-app browser. */
+  readonly blockedWebPrefix: string;
+  readonly messageSoundUrl: string;
+  readonly versionText: string;
+}
+
+export type SettingsOverrides = Partial<Omit<CloudSettings, 'inMemory' | 'env' | 'app'>> & {
+  readonly app?: Partial<AppFacingSettings>;
+};
+
+function appFacingSettings(
+  env: Record<string, string | undefined>,
+  overrides: Partial<AppFacingSettings> = {},
+): AppFacingSettings {
+  const text = (name: keyof AppFacingSettings, setting: string, fallback: string) =>
+    overrides[name] ?? textSetting(env, setting, fallback);
+  return {
+    callingCode: text('callingCode', 'CALLING_CODE', '+91'),
+    customerCareEmail: text('customerCareEmail', 'CUSTOMER_CARE_EMAIL', 'care@r-evori.local'),
+    customerCarePhone: text('customerCarePhone', 'CUSTOMER_CARE_PHONE', '+91 80 4000 0000'),
+    introductionImage1: text('introductionImage1', 'INTRODUCTION_IMAGE_1', '/assets/introduction-one.svg'),
+    introductionImage2: text('introductionImage2', 'INTRODUCTION_IMAGE_2', '/assets/introduction-two.svg'),
+    therapistPlaceholderImage: text(
+      'therapistPlaceholderImage',
+      'THERAPIST_PLACEHOLDER_IMAGE',
+      '/assets/therapist-placeholder.svg',
+    ),
+    appleClientId: text('appleClientId', 'APPLE_CLIENT_ID', ''),
+    appleRedirectUri: text('appleRedirectUri', 'APPLE_REDIRECT_URI', ''),
+    blockedWebPrefix: text('blockedWebPrefix', 'BLOCKED_WEB_PREFIX', 'https://www.youtube.com/'),
+    messageSoundUrl: text('messageSoundUrl', 'MESSAGE_SOUND_URL', '/assets/message.wav'),
+    versionText: text('versionText', 'APP_VERSION_TEXT', 'App version 1.2'),
+  };
+}
 
 export function intSetting(
   env: Readonly<Record<string, string | undefined>>,
@@ -136,6 +181,7 @@ export function loadSettings(
     sosNumber: overrides.sosNumber ?? textSetting(env, 'SOS_NUMBER', ''),
     newAccountAlertRecipient:
       overrides.newAccountAlertRecipient ?? textSetting(env, 'NEW_ACCOUNT_ALERT_RECIPIENT', ''),
+    app: appFacingSettings(env, overrides.app),
     adminRecipients: overrides.adminRecipients ?? listSetting(env, 'ADMIN_RECIPIENTS'),
     mailServer: overrides.mailServer ?? textSetting(env, 'MAIL_SERVER', ''),
     photoMaxBytes: overrides.photoMaxBytes ?? intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024),

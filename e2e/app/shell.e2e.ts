@@ -34,7 +34,9 @@ afterEach(async ({ task }) => {
 /** A text field of the top page (pages underneath are hidden from the accessibility tree). */
 const field = (placeholder: string) => page.getByRole('textbox', { name: placeholder, exact: true });
 
-const shot = (name: string) => page.screenshot({ path: join(results, `${name}.png`) });
+// Finite transitions are run to their end, so a shot shows the page that has arrived.
+const shot = (name: string) =>
+  page.screenshot({ path: join(results, `${name}.png`), animations: 'disabled' });
 
 /** Types a code on the on-screen keypad. */
 async function typeOnKeypad(code: string) {
@@ -53,8 +55,9 @@ async function enterPhoneAndCode(national: string) {
   await page.getByRole('button', { name: 'Next' }).click();
 }
 
-async function pick(field: 'Age' | 'Gender', choice: string) {
+async function pick(field: 'Age' | 'Gender', choice: string, shotName?: string) {
   await page.getByRole('button', { name: field, exact: true }).click();
+  if (shotName) await shot(shotName);
   if (field === 'Age') await page.getByRole('option', { name: choice, exact: true }).click();
   else await page.getByText(choice, { exact: true }).click();
   await page.getByRole('button', { name: 'OK' }).click();
@@ -75,6 +78,9 @@ describe('the app shell against the local cloud', () => {
   it('signs a new patient up by phone, through basic details, onto the patient shell', async () => {
     await page.getByRole('button', { name: 'Get Started' }).waitFor();
     await shot('01-get-started');
+    await page.getByRole('button', { name: 'Learn More' }).click();
+    await page.getByText('One on one sessions').waitFor();
+    await shot('01b-welcome-info');
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByText('Create an account').waitFor();
     await shot('02-signup-phone');
@@ -84,8 +90,8 @@ describe('the app shell against the local cloud', () => {
     await shot('03-basic-details');
     await field('As per govt ID, Eg John Doe').fill('Priya Patient');
     await field('Enter your email address').fill('priya@example.com');
-    await pick('Age', '34');
-    await pick('Gender', 'Female');
+    await pick('Age', '34', '03b-age-picker');
+    await pick('Gender', 'Female', '03c-gender-picker');
     await page.getByRole('button', { name: 'Next' }).click();
 
     await expectPatientShell();
@@ -93,9 +99,24 @@ describe('the app shell against the local cloud', () => {
     await page.getByRole('button', { name: 'Appointment', exact: true }).click();
     await page.waitForTimeout(700);
     await shot('04-patient-appointment-tab');
+    await page.getByRole('button', { name: 'View all' }).click();
+    await page.getByRole('heading', { name: 'Products' }).waitFor();
+    await page.waitForTimeout(500);
+    await shot('04b-products');
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.waitForTimeout(700);
     await shot('05-patient-home-tab');
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await shot('05b-patient-settings');
+    await page.getByTestId('profile-card').click();
+    await page.getByText('Stay in the Loop: Update Now!').waitFor();
+    await shot('05c-update-screen');
+    // The card's heading is shrunk onto one line rather than wrapped.
+    const heading = await page.getByText("Update Alert Here's Why You Should Consider It").boundingBox();
+    const reason = await page.getByText('Stay Secure and Bug-Free').boundingBox();
+    expect(heading!.height).toBeLessThan(reason!.height * 1.2);
+    await page.getByRole('button', { name: 'Skip for now' }).click();
   });
 
   it('signs the patient out to the get-started page', async () => {
@@ -134,6 +155,12 @@ describe('the app shell against the local cloud', () => {
     await page.getByRole('button', { name: 'Sign in with e-mail' }).click();
     await page.getByText('Login with email').waitFor();
     await field('Enter your email ID').fill('ravi@example.com');
+    await shot('07b-login-email');
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    await page.getByText('Forget Password').waitFor();
+    await shot('07c-forget-password');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Login with email').waitFor();
     await field('Enter your password').fill(' secret pass 1 ');
     await page.getByRole('button', { name: 'Next' }).click();
     await expectPatientShell();
@@ -144,6 +171,7 @@ describe('the app shell against the local cloud', () => {
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByText('Already have an account? Login').click();
     await page.getByText('Login to your account').waitFor();
+    await shot('10a-login-phone');
     await enterPhoneAndCode(THERAPIST_PHONE.slice(3));
 
     const home = page.getByRole('button', { name: 'Home', exact: true });
@@ -153,6 +181,16 @@ describe('the app shell against the local cloud', () => {
     expect(await page.getByRole('button', { name: 'Mirabu', exact: true }).count()).toBe(0);
     await page.waitForTimeout(700);
     await shot('10-therapist-board');
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await shot('10b-therapist-settings');
+    await page.getByTestId('profile-card').click();
+    await page.getByRole('heading', { name: 'Profile' }).waitFor();
+    await shot('10c-therapist-profile');
+    // The seeded therapist has no e-mail address: its read-only box keeps a line's height.
+    const nameBox = await page.getByLabel('Full Name', { exact: true }).boundingBox();
+    const emailBox = await page.getByLabel('Email Address', { exact: true }).boundingBox();
+    expect(Math.round(emailBox!.height)).toBe(Math.round(nameBox!.height));
+    await page.getByRole('button', { name: 'Back' }).click();
 
     // A new start of the app while signed in: the splash plays until the record has loaded.
     await page.reload();

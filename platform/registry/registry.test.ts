@@ -246,6 +246,52 @@ describe('ownership by the page on top', () => {
     expect(log.at(-1)).toBe('close Ctrl#2');
   });
 
+  it.each([
+    ['an eager object', (r: Registry) => r.put(Ctrl, new Ctrl())],
+    ['a plain lazy one', (r: Registry) => r.lazyPut(Ctrl, () => new Ctrl())],
+  ])('keeps a leaving recreate-on-demand factory when %s takes its place', (_kind, register) => {
+    const { registry, onTop } = setup();
+    const made: string[] = [];
+    registry.fenix(Ctrl, () => {
+      made.push('fenix');
+      return new Ctrl();
+    });
+    onTop(1);
+    const old = registry.find(Ctrl);
+    registry.markLeaving(1);
+    onTop(2);
+    register(registry);
+    const fresh = registry.find(Ctrl);
+    expect(fresh).not.toBe(old);
+    registry.releaseOwner(1);
+    expect(registry.find(Ctrl)).toBe(fresh);
+    registry.releaseOwner(2);
+    expect(log).toContain(`close Ctrl#${fresh.n}`);
+    onTop(3);
+    const again = registry.find(Ctrl);
+    expect(again).not.toBe(fresh);
+    expect(made).toEqual(['fenix', 'fenix']);
+    // A forced removal still removes it for good.
+    registry.delete(Ctrl, undefined, { force: true });
+    expect(registry.isRegistered(Ctrl)).toBe(false);
+  });
+
+  it('goes back to the recreate-on-demand factory when the replacing lazy one is never made', () => {
+    const { registry, onTop } = setup();
+    registry.fenix(Ctrl, () => new Ctrl());
+    onTop(1);
+    registry.find(Ctrl);
+    registry.markLeaving(1);
+    onTop(2);
+    const replacement = vi.fn(() => new Ctrl());
+    registry.lazyPut(Ctrl, replacement);
+    registry.releaseOwner(1);
+    registry.releaseOwner(2);
+    onTop(3);
+    expect(registry.find(Ctrl)).toBeInstanceOf(Ctrl);
+    expect(replacement).not.toHaveBeenCalled();
+  });
+
   it('closes later-made objects first when a page goes', () => {
     const { registry, onTop } = setup();
     onTop(1);

@@ -39,6 +39,8 @@ interface Registration {
   readonly name: string;
   readonly tag: string | undefined;
   factory?: () => unknown;
+  /** The factory of a replaced recreate-on-demand registration, used once this one's object goes. */
+  revive?: () => unknown;
   made: boolean;
   object: unknown;
   /** Page on top when the object was made (null: run-wide). */
@@ -99,7 +101,8 @@ export class Registry {
     if (existing && !this.isDirty(existing)) return;
     const reg = this.create(key, tag, existing);
     reg.factory = factory;
-    reg.fenix = options.fenix ?? false;
+    if (options.fenix) reg.revive = undefined;
+    reg.fenix = options.fenix === true || reg.revive !== undefined;
     reg.boundTo = this.ownerSource();
     this.store(reg);
   }
@@ -144,7 +147,7 @@ export class Registry {
     if (reg.permanent && !force) return false;
     this.closeLate(reg, () => true);
     if (reg.fenix && !force) {
-      if (!reg.made) return false;
+      if (!reg.made) return this.revert(reg);
       this.unmake(reg);
       return true;
     }
@@ -177,8 +180,9 @@ export class Registry {
         closing.push({ object: reg.object, seq: reg.seq });
         if (reg.fenix) this.unmake(reg, false);
         else this.unstore(reg, undefined);
-      } else if (!reg.made && reg.boundTo === owner && !reg.fenix) {
-        this.unstore(reg, undefined);
+      } else if (!reg.made && reg.boundTo === owner) {
+        if (reg.revive) this.revert(reg);
+        else if (!reg.fenix) this.unstore(reg, undefined);
       }
     }
     // Later-made objects close first: they may use the earlier ones.
@@ -233,19 +237,31 @@ export class Registry {
   ): Registration {
     const late = replaced ? [...replaced.late] : [];
     if (replaced?.made) late.push({ object: replaced.object, owner: replaced.owner, seq: replaced.seq });
+    // A recreate-on-demand factory outlives the registration that takes its place.
+    const revive = replaced?.fenix ? (replaced.revive ?? replaced.factory) : replaced?.revive;
     return {
       key,
       name: key.name,
       tag,
+      revive,
       made: false,
       object: undefined,
       owner: null,
       boundTo: null,
       permanent: false,
-      fenix: false,
+      fenix: revive !== undefined,
       seq: 0,
       late,
     };
+  }
+
+  /** Back to the replaced recreate-on-demand factory; answers whether there was one. */
+  private revert(reg: Registration): boolean {
+    if (!reg.revive) return false;
+    reg.factory = reg.revive;
+    reg.revive = undefined;
+    reg.boundTo = null;
+    return true;
   }
 
   private unmake(reg: Registration, close = true): void {
@@ -254,6 +270,7 @@ export class Registry {
     reg.object = undefined;
     reg.owner = null;
     reg.boundTo = null;
+    this.revert(reg);
     if (close) this.close(object);
   }
 

@@ -35,6 +35,7 @@ import { type AppServices, registerCloudClients } from '../app_services';
 import { AgoraVideoCallController } from '../controllers/agora/agora_video_call_controller';
 import { AgoraVideoCallControllerUser } from '../controllers/agora/agora_video_call_controller_user';
 import { AppointmentController } from '../controllers/appointment/appointment_controller';
+import { AppointmentStatusController } from '../controllers/appointment/appointment_status_controller';
 import { DialogStatusController } from '../controllers/appointment/dialog_status_controller';
 import { RecurringAppointmentsController } from '../controllers/appointment/recurring_appointments_controller';
 import { TherapySubcategoryController } from '../controllers/appointment/therapy_subcategory_controller';
@@ -55,7 +56,6 @@ import { PrescriptionController } from '../controllers/prescriptions/prescriptio
 import { RazorpayController } from '../controllers/razorpay/razorpay_controller';
 import { newBasicDetailsController } from '../views/auth/basic_details_view';
 import { openProfileVerificationDialog } from '../views/core/profile_dialogs';
-import { registerAppointmentStatus } from './appointment_status';
 import { createFirebaseAuthController } from './sign_in_pages';
 
 export class AllBindings implements Binding {
@@ -111,7 +111,10 @@ export class AllBindings implements Binding {
           r.find(IPurchaseRepoToken),
         ),
     );
-    registerAppointmentStatus(r);
+    r.fenix(
+      AppointmentStatusController,
+      () => new AppointmentStatusController(r.find(IAppointmentRepoToken)),
+    );
     r.lazyPut(TimeSlotsController, () => new TimeSlotsController(r.find(ITimeSlotRepoToken)));
     r.lazyPut(
       RecurringAppointmentsController,

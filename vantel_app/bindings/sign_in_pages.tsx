@@ -13,7 +13,6 @@ import { listenToPushMessages } from '../services/push_dispatch';
 import { JoinCallPage } from '../views/agora/join_call_page';
 import { BasicDetailsView } from '../views/auth/basic_details_view';
 import { GetStartedView } from '../views/auth/get_started_view';
-import { registerAppointmentStatus } from './appointment_status';
 
 export function signInPages(
   navigator: Navigator = appNavigator,
@@ -24,10 +23,7 @@ export function signInPages(
     basicDetails: (user) => void navigator.offAll(<BasicDetailsView user={user} />),
     home: () => void navigator.goHome(),
     joinCall: (parameters) => void navigator.to(<JoinCallPage parameters={parameters} />),
-    startAppointmentStatus: () => {
-      registerAppointmentStatus(registry);
-      registry.find(AppointmentStatusController);
-    },
+    startAppointmentStatus: () => void registry.find(AppointmentStatusController),
   };
 }
 

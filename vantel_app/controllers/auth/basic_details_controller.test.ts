@@ -6,24 +6,12 @@ import { Registry } from '../../../platform/registry/registry';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { flush } from '../../../vantel_shared/infrastructure/core/testing';
 import { VantelUserDtos } from '../../../vantel_shared/infrastructure/user/vantel_user_dtos';
+import { DEFAULT_APP_SETTINGS, registerAppSettings } from '../../app_settings';
 import { registerTestServices, type TestAppServices } from '../../test_app_services';
-import { configureAlertSettings } from '../core/alert_settings';
+import { newAccountDoc } from '../../test_users';
 import { BasicDetailsController, type VerificationDialogProps } from './basic_details_controller';
 
-const storedUser = (over: Record<string, unknown> = {}) => ({
-  uid: 'u1',
-  email: 'asha@example.com',
-  name: '',
-  phoneNumber: '+919876543210',
-  role: 'Normal',
-  photoUrl: '',
-  isScreenSharedAllowed: null,
-  gender: '',
-  age: '',
-  isPhoneNumberVerified: true,
-  freeSessions: 1,
-  ...over,
-});
+const storedUser = newAccountDoc;
 
 interface Setup {
   services: TestAppServices;
@@ -44,6 +32,10 @@ async function setup(
 ) {
   const registry = new Registry();
   const services = registerTestServices({ registry });
+  registerAppSettings(
+    { ...DEFAULT_APP_SETTINGS, newAccountAlertRecipient: 'alerts@corvanta.test' },
+    registry,
+  );
   services.auth.signInAs({ uid: 'u1', ...account });
   await services.store.collection('USERS').doc('u1').set(doc);
   services.functions
@@ -101,7 +93,6 @@ async function storedDoc() {
   return (await t.services.store.collection('USERS').doc('u1').get()).data()!;
 }
 
-beforeEach(() => configureAlertSettings({ newAccountAlertRecipient: 'alerts@corvanta.test' }));
 afterEach(() => t.services.close());
 
 describe('checkEmail', () => {

@@ -17,10 +17,10 @@ import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructur
 import { USERS } from '../../../vantel_shared/infrastructure/firestore_x';
 import { showSnackBar } from '../../../vantel_shared/presentation/feedback';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
+import { appSettings } from '../../app_settings';
 import { EmailSendController } from '../core/email_send_controller';
 import { errorTextOf, failureTag, isServiceError } from '../core/service_errors';
 import { FirebaseAuthController } from './firebase_auth_controller';
-import { signInSettings } from './sign_in_settings';
 
 export const IS_PHONE_OR_EMAIL_USED = 'isPhoneOrEmailUsed';
 export const UPDATE_USER = 'updateUser';
@@ -78,7 +78,7 @@ function withDefaults(given: Given, registry: Registry): BasicDetailsControllerD
     navigator: given.navigator ?? appNavigator,
     showSnackBar: given.showSnackBar ?? showSnackBar,
     logger: given.logger ?? consoleLogger,
-    callingCode: given.callingCode ?? (() => signInSettings().callingCode),
+    callingCode: given.callingCode ?? (() => appSettings(registry).callingCode),
     signOut:
       given.signOut ??
       (() => {

@@ -4,8 +4,8 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
+import { appSettings } from '../../app_settings';
 import { providerAccountRecord } from './google_signin_controller';
-import { signInSettings } from './sign_in_settings';
 import { describeFailure, type SignInDeps, signInDeps, writeNewAccount } from './sign_in_support';
 
 export const AN_ERROR_HAS_OCCURED = 'An error has occured';
@@ -14,9 +14,11 @@ export class FacebookAuthController {
   isLoading = false;
 
   private readonly deps: SignInDeps;
+  private readonly registry: Registry;
 
   constructor(deps: Partial<SignInDeps> = {}, registry: Registry = appRegistry) {
     this.deps = signInDeps(deps, registry);
+    this.registry = registry;
     makeObservable(this, { isLoading: observable, authenticateWithApple: action });
   }
 
@@ -27,7 +29,7 @@ export class FacebookAuthController {
   /** Finishes when signed in; a failure is told, then passed on. */
   async authenticateWithApple(): Promise<void> {
     this.isLoading = true;
-    const { appleClientId, appleRedirectUri } = signInSettings();
+    const { appleClientId, appleRedirectUri } = appSettings(this.registry);
     try {
       const result = await this.deps.auth.signInWithApple({
         clientId: appleClientId,

@@ -6,8 +6,8 @@ import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
 import { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
+import { appSettings } from '../../app_settings';
 import type { PhoneVerificationState } from './phone_verification_state';
-import { signInSettings } from './sign_in_settings';
 import { type SignInDeps, signInDeps, writeNewAccount } from './sign_in_support';
 
 export const INVALID_NUMBER = 'Invalid number';
@@ -23,9 +23,11 @@ export class PhoneAuthController {
   isLoading = false;
 
   private readonly deps: SignInDeps;
+  private readonly registry: Registry;
 
   constructor(deps: Partial<SignInDeps> = {}, registry: Registry = appRegistry) {
     this.deps = signInDeps(deps, registry);
+    this.registry = registry;
     makeObservable(this, {
       isReferralVisible: observable,
       errorText: observable,
@@ -42,12 +44,12 @@ export class PhoneAuthController {
 
   /** The number sent for verification: calling code and national number. */
   get fullNumber(): string {
-    return signInSettings().callingCode + this.phoneController.text;
+    return appSettings(this.registry).callingCode + this.phoneController.text;
   }
 
   /** The number as the code screen shows it: only its last three digits. */
   get maskedNumber(): string {
-    return `${signInSettings().callingCode}*******${this.phoneController.text.substring(7, 10)}`;
+    return `${appSettings(this.registry).callingCode}*******${this.phoneController.text.substring(7, 10)}`;
   }
 
   toggleReferral(): void {

@@ -1,28 +1,14 @@
 import { StoreError } from '../../../platform/document-store/port';
 import { FakeCloudFunctions } from '../../../platform/functions/fake';
 import { FunctionsError } from '../../../platform/functions/port';
-import { UserRole } from '../../../vantel_shared/domain/user/user_role';
-import { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { appointmentFromDocument } from '../../../vantel_shared/infrastructure/appointment/appointment_dtos';
 import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { openTestStore, type TestStore } from '../../../vantel_shared/infrastructure/core/testing';
-import type { AlertSettings } from './alert_settings';
-import { EmailSendController, sosRequest } from './email_send_controller';
+import { testUser } from '../../test_users';
+import { type AlertSettings, EmailSendController, sosRequest } from './email_send_controller';
 
-const user = new VantelUser({
-  uid: 'u1',
-  name: 'Asha Rao',
-  emailAddress: 'asha@example.com',
-  photoUrl: '',
-  phoneNumber: '+919876543210',
-  isPhoneNumberVerified: true,
-  role: UserRole.normal(),
-  gender: 'Female',
-  isScreenSharedAllowed: null,
-  age: '31',
-  freeSessions: 1,
-});
+const user = testUser();
 
 const body = (texts: string[]) => [
   { type: 'body', parameters: texts.map((text) => ({ type: 'text', text })) },

@@ -9,7 +9,7 @@ import type { Appointment } from '../../../vantel_shared/domain/appointment/appo
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { showSnackBar } from '../../../vantel_shared/presentation/feedback';
-import { type AlertSettings, alertSettings } from './alert_settings';
+import { type AppSettings, appSettings } from '../../app_settings';
 import { errorTextOf, failureTag } from './service_errors';
 
 export const SEND_TEMPLATE_TO_ADMIN = 'sendTemplateToAdmin';
@@ -109,6 +109,9 @@ export function infoMail(recipient: string, user: VantelUser): DocumentData {
   return { to: recipient, message: { subject: MAIL_SUBJECT, text: infoMailText(user) } };
 }
 
+/** Where the administrators' alerts go. */
+export type AlertSettings = Pick<AppSettings, 'newAccountAlertRecipient' | 'sosPhoneNumber'>;
+
 export interface EmailSendControllerDeps {
   readonly store: DocumentStore;
   readonly functions: CloudFunctions;
@@ -125,7 +128,7 @@ export class EmailSendController {
     this.deps = {
       store: deps.store ?? registry.find(DocumentStoreToken),
       functions: deps.functions ?? registry.find(CloudFunctionsToken),
-      settings: deps.settings ?? alertSettings,
+      settings: deps.settings ?? (() => appSettings(registry)),
       showSnackBar: deps.showSnackBar ?? showSnackBar,
       logger: deps.logger ?? consoleLogger,
     };

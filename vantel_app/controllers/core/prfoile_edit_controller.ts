@@ -18,8 +18,8 @@ import { type IUserRepo, IUserRepoToken } from '../../../vantel_shared/infrastru
 import { UserRepo } from '../../../vantel_shared/infrastructure/user/user_repo';
 import { showLoadingDialog, showSnackBar } from '../../../vantel_shared/presentation/feedback';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
+import { appSettings } from '../../app_settings';
 import { openProfileVerificationDialog } from '../../views/core/profile_dialogs';
-import { signInSettings } from '../auth/sign_in_settings';
 import { UserController } from '../auth/user_controller';
 import { errorTextOf, failureTag, isServiceError } from './service_errors';
 
@@ -82,7 +82,7 @@ function withDefaults(
     showLoadingDialog: given.showLoadingDialog ?? showLoadingDialog,
     openVerificationDialog: given.openVerificationDialog ?? openProfileVerificationDialog,
     logger: given.logger ?? consoleLogger,
-    callingCode: given.callingCode ?? (() => signInSettings().callingCode),
+    callingCode: given.callingCode ?? (() => appSettings(registry).callingCode),
   };
 }
 

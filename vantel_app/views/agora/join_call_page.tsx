@@ -1,27 +1,31 @@
 // The meeting-link page: checks the link's code against the patient's passcode. Joining the call as
 // a guest comes with the call screens.
 import { useEffect, useState } from 'react';
-import { DocumentStoreToken } from '../../../platform/document-store/port';
+import { type AuthClient, AuthClientToken, AuthError } from '../../../platform/auth/port';
 import { registry } from '../../../platform/registry/index';
 import { consoleLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { kBrandRed, Loading, text16, text22 } from '../../../vantel_shared/presentation/index';
 import { checkMeetingLinkParameters } from '../../services/safe_ids';
 import { safeAreaStyle } from '../core/landing_view';
 
-export const MEETING_LINKS = 'MEETING_LINKS';
-
 export type LinkState = 'checking' | 'invalid' | 'expired' | 'valid';
 
-/** Whether the link names a patient whose passcode is the link's code. */
-export async function checkMeetingLink(parameters: Readonly<Record<string, string>>): Promise<LinkState> {
+/**
+ * Whether the link names a patient whose passcode is the link's code. The sign-in service checks
+ * it: a guest may not read the patient's link document itself.
+ */
+export async function checkMeetingLink(
+  parameters: Readonly<Record<string, string>>,
+  auth: AuthClient = registry.find(AuthClientToken),
+): Promise<LinkState> {
   const checked = checkMeetingLinkParameters(parameters);
   if (!checked) return 'invalid';
   try {
-    const doc = await registry.find(DocumentStoreToken).collection(MEETING_LINKS).doc(checked.userId!).get();
-    if (!doc.exists) return 'invalid';
-    return String(doc.data()?.passcode) === checked.code ? 'valid' : 'expired';
+    await auth.getMeetingLinkToken(checked.userId!, checked.code!);
+    return 'valid';
   } catch (error) {
-    consoleLogger.debug(`meeting link not readable: ${String(error)}`);
+    if (error instanceof AuthError && error.code === 'expired-action-code') return 'expired';
+    consoleLogger.debug(`meeting link not accepted: ${error instanceof AuthError ? error.code : 'failed'}`);
     return 'invalid';
   }
 }

@@ -4,30 +4,19 @@ import { FAKE_CODE } from '../../../platform/auth/fake';
 import { appNavigator, NavigatorHost, resetAppNavigation } from '../../../platform/navigation/index';
 import { flush } from '../../../vantel_shared/infrastructure/core/testing';
 import { VantelUserDtos } from '../../../vantel_shared/infrastructure/user/vantel_user_dtos';
-import { configureAlertSettings } from '../../controllers/core/alert_settings';
+import { DEFAULT_APP_SETTINGS, registerAppSettings } from '../../app_settings';
 import { registerTestServices, type TestAppServices } from '../../test_app_services';
+import { newAccountDoc } from '../../test_users';
 import { AGE_CHOICES } from './basic_details_dialogs';
 import { BasicDetailsView } from './basic_details_view';
 
-const stored = (over: Record<string, unknown> = {}) => ({
-  uid: 'u1',
-  email: 'asha@example.com',
-  name: '',
-  phoneNumber: '+919876543210',
-  role: 'Normal',
-  photoUrl: '',
-  isScreenSharedAllowed: null,
-  gender: '',
-  age: '',
-  isPhoneNumberVerified: true,
-  freeSessions: 1,
-  ...over,
-});
+const stored = newAccountDoc;
 
 let services: TestAppServices;
 
 async function open(account: { email: string | null }, doc = stored()) {
   services = registerTestServices();
+  registerAppSettings({ ...DEFAULT_APP_SETTINGS, newAccountAlertRecipient: 'alerts@corvanta.test' });
   services.auth.signInAs({ uid: 'u1', email: account.email, phoneNumber: doc.phoneNumber || null });
   await services.store.collection('USERS').doc('u1').set(doc);
   services.functions
@@ -61,7 +50,6 @@ async function pick(box: string, dialog: string, option: string) {
   await click(within(box_).getByRole('button', { name: 'OK' }));
 }
 
-beforeEach(() => configureAlertSettings({ newAccountAlertRecipient: 'alerts@corvanta.test' }));
 afterEach(() => {
   cleanup();
   resetAppNavigation();

@@ -94,6 +94,30 @@ describe('onboarding and phone sign-up on screen', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });
 
+  it('offers "RESEND" only once the count has run out, and sends again from it with the token', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      click('Get Started');
+      typeNumber('9876543210');
+      click('Next');
+      await waitFor(() => expect(screen.getByText('Resend OTP in 60s')).toBeTruthy());
+      act(() => vi.advanceTimersByTime(59_000));
+      expect(screen.getByText('Resend OTP in 1s').closest('button')).toBeNull();
+      expect(screen.queryByText('RESEND')).toBeNull();
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByText(/Resend OTP in/)).toBeNull();
+      click('RESEND');
+      await waitFor(() => expect(screen.getByText('Resend OTP in 60s')).toBeTruthy());
+      const sends = services.auth.calls.filter((c) => c.method === 'verifyPhoneNumber');
+      expect(sends.map((c) => c.args)).toEqual([
+        ['+919876543210', { resendToken: null }],
+        ['+919876543210', { resendToken: expect.stringMatching(/^resend-/) }],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a wrong code shows the error and keeps the code; back keeps the number for the log-in screen', async () => {
     click('Get Started');
     typeNumber('9876543210');

@@ -14,7 +14,7 @@ import {
   verticalSpaceMedium30,
 } from '../../../vantel_shared/presentation/space';
 import { text14, text16, text18, text20 } from '../../../vantel_shared/presentation/textstyles';
-import { signInSettings } from '../../controllers/auth/sign_in_settings';
+import { appSettings } from '../../app_settings';
 import { LinkText } from './auth_widgets';
 import { LoginView } from './login_view';
 import { SignupView } from './signup_view';
@@ -34,7 +34,7 @@ const STEPS: Step[] = [
   {
     number: '1',
     title: 'One on one sessions',
-    image: () => signInSettings().introductionImage1,
+    image: () => appSettings().introductionImage1,
     paragraph: [
       'Get the attention needed for your body and mind through',
       ' person-to-person calls',
@@ -44,7 +44,7 @@ const STEPS: Step[] = [
   {
     number: '2',
     title: 'Collaborative Approach',
-    image: () => signInSettings().introductionImage2,
+    image: () => appSettings().introductionImage2,
     paragraph: [
       'Collaboration enhances the desired therapy and improves your outcomes\n\n',
       'Trust',
@@ -54,7 +54,7 @@ const STEPS: Step[] = [
   {
     number: '3',
     title: 'Customized Plan',
-    image: () => signInSettings().introductionImage1,
+    image: () => appSettings().introductionImage1,
     paragraph: [
       'Our expert rehab specialists tailor a unique course of',
       ' therapeutic interventions',

@@ -6,13 +6,16 @@ import { useNavigator, usePageEntry } from '../../../platform/navigation/page-co
 import { registry } from '../../../platform/registry/index';
 import type { BannerModel } from '../../../vantel_shared/infrastructure/banner/banner_model';
 import { BannerRepo } from '../../../vantel_shared/infrastructure/banner/banner_repo';
+import { cubicBezier } from '../../../vantel_shared/presentation/cool-dropdown/motion';
 import {
   argb,
+  hCss,
   kBorderR10,
   kBorderR20,
   text12,
   text14,
   text18,
+  wCss,
   withOpacity,
 } from '../../../vantel_shared/presentation/index';
 import { ProductWebView } from './product_web_view';
@@ -27,10 +30,11 @@ export function offerLabel(off: string): string | null {
   return off.includes('%') ? off : `${off}%`;
 }
 
+const easeOut = cubicBezier(0, 0, 0.58, 1);
+
 /** Scale of a banner `distance` pages from the centre. */
 export function bannerScale(distance: number): number {
-  const t = Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(distance)));
-  return 1 - (1 - t) * (1 - t);
+  return easeOut(Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(distance))));
 }
 
 /** Signed distance of banner `index` from the current page on a ring of `count`. */
@@ -61,8 +65,9 @@ function BannerPage({ banner, onOpen }: { banner: BannerModel; onOpen: (link: st
       data-testid="banner"
       onClick={open}
       style={{
-        margin: '8px 0',
-        height: 'calc(100% - 16px)',
+        marginTop: hCss(8),
+        marginBottom: hCss(8),
+        height: `calc(100% - 2 * ${hCss(8)})`,
         borderRadius: kBorderR20,
         overflow: 'hidden',
         background: argb(0xffbdbdbd),
@@ -78,7 +83,7 @@ function BannerPage({ banner, onOpen }: { banner: BannerModel; onOpen: (link: st
           top: 0,
           bottom: 0,
           left: 0,
-          width: 180,
+          width: wCss(180),
           padding: 8,
           boxSizing: 'border-box',
           display: 'flex',

@@ -5,11 +5,20 @@ import { NavigatorHost } from '../../../platform/navigation/host';
 import type { FakeWebViewFactory } from '../../../platform/webview/fake';
 import { flush } from '../../../vantel_shared/infrastructure/core/testing';
 import { Product } from '../../../vantel_shared/infrastructure/product/product';
+import { setScreenSize } from '../../../vantel_shared/presentation/size';
 import { registerTestServices, type TestAppServices } from '../../test_app_services';
 import { BannerSlider, bannerScale, offerLabel } from './banner_slider';
 import { ProductScreen } from './product_screen';
 import { ProductView } from './product_view';
 import { navigationRule, ProductWebView, showsProgress } from './product_web_view';
+
+/** A kit length (`calc(n * var(--kit-w, 1px))` or plain px) in pixels at the current screen. */
+function designPx(value: string): number {
+  const scaled = /^calc\(([\d.]+) \* var\(--kit-([wh]), 1px\)\)$/.exec(value);
+  if (!scaled) return Number.parseFloat(value);
+  const unit = document.documentElement.style.getPropertyValue(`--kit-${scaled[2]}`);
+  return Number(scaled[1]) * Number.parseFloat(unit);
+}
 
 const banner = (over: Record<string, unknown> = {}) => ({
   text: 'Knee care',
@@ -44,11 +53,15 @@ describe('banner and browser rules', () => {
     expect(offerLabel(off)).toBe(label);
   });
 
-  it('draws the centred banner full size and its neighbours smaller', () => {
-    expect(bannerScale(0)).toBe(1);
-    expect(bannerScale(1)).toBeCloseTo(0.91);
-    expect(bannerScale(-1)).toBe(bannerScale(1));
-    expect(bannerScale(5)).toBe(0);
+  // The standard ease-out curve, cubic (0, 0, 0.58, 1), of 1 − 0.3 × distance.
+  it.each([
+    [0, 1],
+    [1, 0.8704],
+    [-1, 0.8704],
+    [2, 0.5709],
+    [5, 0],
+  ])('draws a banner %d pages from the centre at scale %d', (distance, scale) => {
+    expect(bannerScale(distance)).toBeCloseTo(scale, 3);
   });
 
   it.each([
@@ -116,6 +129,19 @@ describe('banner carousel, products and the in-app browser', () => {
     expect(webViews.last!.javaScriptMode).toBe('unrestricted');
   });
 
+  it('shows the banners by rank, lowest first, whatever their ids', async () => {
+    const banners = services.store.collection('BANNERS');
+    await banners.doc('a').set(banner({ id: 'a', rank: 3, text: 'third' }));
+    await banners.doc('b').set(banner({ id: 'b', rank: 1, text: 'first' }));
+    await banners.doc('c').set(banner({ id: 'c', rank: 2, text: 'second' }));
+    await show(() => <BannerSlider />);
+    expect(screen.getAllByTestId('banner').map((b) => b.textContent)).toEqual([
+      expect.stringContaining('first'),
+      expect.stringContaining('second'),
+      expect.stringContaining('third'),
+    ]);
+  });
+
   it('advances every 4 seconds, skipping its turn while another page lies over it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
@@ -167,9 +193,37 @@ describe('banner carousel, products and the in-app browser', () => {
     await show(() => items.map((p, i) => <ProductView key={p.id} product={p} position={i} />));
     const [first, second] = [...document.querySelectorAll<HTMLElement>('[data-product-position]')];
     expect(first!.style.boxShadow).not.toBe('');
-    expect(first!.style.marginLeft).toBe('0px');
     expect(second!.style.boxShadow).toBe('');
-    expect(second!.style.marginLeft).toBe('5px');
+  });
+
+  describe('on a screen twice the design size', () => {
+    beforeEach(() => setScreenSize(720, 1380));
+    afterEach(() => setScreenSize(360, 690));
+
+    it('scales the design-unit sizes of banners and product cards', async () => {
+      await services.store.collection('BANNERS').doc('b1').set(banner());
+      const items = [Product.fromJson(product('a')), Product.fromJson(product('b'))];
+      await show(() => (
+        <>
+          <BannerSlider />
+          {items.map((p, i) => (
+            <ProductView key={p.id} product={p} position={i} />
+          ))}
+        </>
+      ));
+      const page = screen.getByTestId('banner');
+      const column = page.firstElementChild as HTMLElement;
+      const [first, second] = [...document.querySelectorAll<HTMLElement>('[data-product-position]')];
+      const rows: [string, string, number][] = [
+        ['banner margin above', page.style.marginTop, 16],
+        ['banner text column width', column.style.width, 360],
+        ['first card, left margin', first!.style.marginLeft, 0],
+        ['first card, right margin', first!.style.marginRight, 10],
+        ['second card, left margin', second!.style.marginLeft, 10],
+        ['card width', first!.style.width, 260],
+      ];
+      for (const [what, value, px] of rows) expect([what, designPx(value)]).toEqual([what, px]);
+    });
   });
 
   it('lists the readable products on "Products" and opens one with its large picture', async () => {

@@ -103,6 +103,8 @@ const BookingLink = observer(function BookingLink({ userController }: { userCont
         background: 'transparent',
         padding: 0,
         cursor: 'pointer',
+        textAlign: 'left',
+        alignSelf: 'flex-start',
         ...text16,
         fontWeight: 700,
         color: colour(ASSESSMENT),

@@ -1,10 +1,10 @@
 // The therapist's settings: the profile card (to the profile screen), legal links, version, "Log Out".
 import { useNavigator } from '../../../platform/navigation/page-context';
 import { hCss, text12, text22 } from '../../../vantel_shared/presentation/index';
+import { appSettings } from '../../app_settings';
 import type { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
 import type { UserController } from '../../controllers/auth/user_controller';
 import { kGreyText, LogOutButton, ProfileCard, SectionHeading, SettingsLink } from './landing_parts';
-import { landingSettings } from './landing_settings';
 import { ProfileScreen } from './profile_screen';
 import { signOutFrom } from './settings_view';
 
@@ -40,7 +40,7 @@ export function MemberSettingsView({
       <SettingsLink label="Privacy Policy" />
       {gap(20)}
       <div aria-hidden style={{ flex: 1 }} />
-      <div style={{ ...text12, color: kGreyText, textAlign: 'center' }}>{landingSettings.versionText}</div>
+      <div style={{ ...text12, color: kGreyText, textAlign: 'center' }}>{appSettings().versionText}</div>
       {gap(20)}
       <LogOutButton onTap={() => signOutFrom(firebaseAuthController)} />
       {gap(30)}

@@ -42,7 +42,9 @@ export function ProductCard({
   inGrid?: { width: number };
 }) {
   const navigator = useNavigator();
-  const margin = inGrid ? 0 : `0 5px 0 ${position === 0 ? 0 : 5}px`;
+  const margin: CSSProperties = inGrid
+    ? { margin: 0 }
+    : { marginLeft: position === 0 ? 0 : wCss(5), marginRight: wCss(5) };
   return (
     <button
       type="button"
@@ -54,7 +56,7 @@ export function ProductCard({
         width: inGrid ? '100%' : wCss(130),
         height: inGrid ? '100%' : undefined,
         minHeight: inGrid ? undefined : hCss(130),
-        margin,
+        ...margin,
         padding: 10,
         boxSizing: 'border-box',
         display: 'flex',

@@ -9,14 +9,14 @@ import {
 } from '../../../platform/webview/port';
 import { consoleLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { kBrandRed, text16 } from '../../../vantel_shared/presentation/index';
+import { appSettings } from '../../app_settings';
 import { kGreyText } from './landing_parts';
-import { landingSettings } from './landing_settings';
 import { safeAreaStyle } from './landing_view';
 
 /** Every navigation goes ahead except into the blocked site. */
 export function navigationRule(
   url: string,
-  blockedPrefix = landingSettings.blockedWebPrefix,
+  blockedPrefix = appSettings().blockedWebPrefix,
 ): NavigationDecision {
   return url.startsWith(blockedPrefix) ? 'prevent' : 'navigate';
 }

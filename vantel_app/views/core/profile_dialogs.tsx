@@ -15,8 +15,8 @@ import type {
   PrfoileEditController,
   ProfileVerificationDialogProps,
 } from '../../controllers/core/prfoile_edit_controller';
+import { AppIcon } from '../../widgets/app_icons';
 import { CODE_LENGTH, CodeBoxes } from '../../widgets/code_entry';
-import { ProfileIcon } from './profile_icons';
 
 const kGrey200 = argb(0xffeeeeee);
 const greyBoxes = { filled: kGrey200, empty: kGrey200, fill: kGrey200 };
@@ -236,11 +236,11 @@ function PhotoActions({ onPick, close }: { onPick: (fromGallery: boolean) => voi
           </div>
         </div>
         <button type="button" style={action} onClick={() => onPick(true)}>
-          <ProfileIcon name="photo" size={24} color={kBrandBlue} />
+          <AppIcon name="photo" size={24} color={kBrandBlue} />
           Gallery
         </button>
         <button type="button" style={action} onClick={() => onPick(false)}>
-          <ProfileIcon name="camera" size={24} color={kBrandBlue} />
+          <AppIcon name="camera" size={24} color={kBrandBlue} />
           Camera
         </button>
       </div>

@@ -22,10 +22,10 @@ import {
 } from '../../../vantel_shared/presentation/space';
 import { text14, text16, text22 } from '../../../vantel_shared/presentation/textstyles';
 import { PrfoileEditController } from '../../controllers/core/prfoile_edit_controller';
+import { AppIcon } from '../../widgets/app_icons';
 import { usePut } from '../auth/use_put';
 import { BackArrow } from './page_with_top_bar';
 import { openAgeWheel, openGenderWheel, openPasswordSheet, openPhotoActionSheet } from './profile_dialogs';
-import { ProfileIcon } from './profile_icons';
 
 const kGrey700 = argb(0xff616161);
 
@@ -67,7 +67,10 @@ function ValueBox({
   } as const;
   const content = (
     <>
-      <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{children}</span>
+      {/* An empty value still takes a line, so every box keeps its height. */}
+      <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {children === '' ? '\u00a0' : children}
+      </span>
       {trailing}
     </>
   );
@@ -100,7 +103,7 @@ const ProfilePhoto = observer(function ProfilePhoto({ controller }: { controller
             />
           </div>
         ) : (
-          <ProfileIcon name="accountCircle" size={size} color={kGrey500} />
+          <AppIcon name="accountCircle" size={size} color={kGrey500} />
         )}
         <button
           type="button"
@@ -118,7 +121,7 @@ const ProfilePhoto = observer(function ProfilePhoto({ controller }: { controller
             cursor: 'pointer',
           }}
         >
-          <ProfileIcon name="edit" size={20} color={kPageWhite} />
+          <AppIcon name="edit" size={20} color={kPageWhite} />
         </button>
       </div>
     </div>
@@ -190,7 +193,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           <ValueBox
             label="Phone Number"
             vertical={18}
-            trailing={therapist ? null : <ProfileIcon name="verified" size={22} color={kBrandBlue} />}
+            trailing={therapist ? null : <AppIcon name="verified" size={22} color={kBrandBlue} />}
           >
             {controller.phoneController.text}
           </ValueBox>

@@ -2,6 +2,7 @@
 import { useNavigator } from '../../../platform/navigation/page-context';
 import { consoleLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { hCss, kPageWhite, text12, text22 } from '../../../vantel_shared/presentation/index';
+import { appSettings } from '../../app_settings';
 import type { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
 import type { UserController } from '../../controllers/auth/user_controller';
 import { PurchaseHistory } from '../plans/purchase_history';
@@ -13,7 +14,6 @@ import {
   SectionHeading,
   SettingsLink,
 } from './landing_parts';
-import { landingSettings } from './landing_settings';
 import { UpdateAppScreen } from './update_app_screen';
 
 const gap = (n: number) => <div aria-hidden style={{ height: hCss(n), flexShrink: 0 }} />;
@@ -71,7 +71,7 @@ export function SettingsView({
       {gap(10)}
       <SettingsLink label="Privacy Policy" />
       {gap(20)}
-      <div style={{ ...text12, color: kGreyText, textAlign: 'center' }}>{landingSettings.versionText}</div>
+      <div style={{ ...text12, color: kGreyText, textAlign: 'center' }}>{appSettings().versionText}</div>
       {gap(20)}
       <LogOutButton onTap={() => signOutFrom(firebaseAuthController)} />
     </div>

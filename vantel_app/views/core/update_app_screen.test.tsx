@@ -8,7 +8,7 @@ import { NavigatorHost } from '../../../platform/navigation/host';
 import { registry } from '../../../platform/registry/index';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { flush } from '../../../vantel_shared/infrastructure/core/testing';
-import { UpdateAppScreen, updateNow } from './update_app_screen';
+import { fitScale, UpdateAppScreen, updateNow } from './update_app_screen';
 
 function run(arrange: (u: FakeInAppUpdate) => void) {
   const appUpdate = new FakeInAppUpdate().offerUpdate();
@@ -86,5 +86,45 @@ describe('UpdateAppScreen', () => {
     expect(appUpdate.starts).toBe(1);
     expect(appNavigator.currentRoute).toBe('/UpdateAppScreen');
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/landing', '/UpdateAppScreen']);
+  });
+});
+
+describe('texts shrunk to fit the width', () => {
+  it.each([
+    [400, 200, 0.5],
+    [200, 300, 1],
+    [300, 300, 1],
+    [0, 300, 1],
+  ])('a text %d wide in %d shrinks to %d', (natural, available, scale) => {
+    expect(fitScale(natural, available)).toBe(scale);
+  });
+
+  it('keeps the heading and the three lines on their lines, shrunk as a whole', async () => {
+    // Every text measures twice the width it is given.
+    const offset = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.dataset.fitScale !== undefined ? 400 : 0;
+    });
+    const client = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
+    try {
+      registry.put(InAppUpdateToken, new FakeInAppUpdate());
+      render(<NavigatorHost navigator={appNavigator} />);
+      await act(async () => {
+        void appNavigator.to(UpdateAppScreen);
+        await flush();
+      });
+      for (const text of ["Update Alert Here's Why You Should Consider It", 'in Our Latest Update']) {
+        const block = screen.getByText(text, { exact: false }).closest<HTMLElement>('[data-fit-scale]')!;
+        expect(block.dataset.fitScale).toBe('0.5');
+        expect(block.style.whiteSpace).toBe('nowrap');
+        expect(block.style.transform).toBe('scale(0.5)');
+      }
+    } finally {
+      offset.mockRestore();
+      client.mockRestore();
+      cleanup();
+      resetAppNavigation();
+    }
   });
 });

@@ -1,4 +1,5 @@
 // "Stay in the Loop: Update Now!": offers the store's flexible update; "Skip for now" closes it.
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { AppUpdateResult, InAppUpdate } from '../../../platform/app-update/port';
 import { InAppUpdateToken } from '../../../platform/app-update/port';
 import type { Navigator } from '../../../platform/navigation/navigator';
@@ -60,6 +61,67 @@ export async function updateNow(deps: UpdateNowDeps): Promise<void> {
 
 const REASONS = ['Stay Secure and Bug-Free', 'Unlock Exciting Features', 'Optimized Performance'];
 
+/** How much a text `naturalWidth` wide must shrink to fit `available`; never grown. */
+export function fitScale(naturalWidth: number, available: number): number {
+  if (naturalWidth <= 0 || available <= 0 || naturalWidth <= available) return 1;
+  return available / naturalWidth;
+}
+
+/** Text kept on its own lines and shrunk as a whole until it fits the width. */
+export function ScaleDownToFit({
+  children,
+  align,
+  style,
+}: {
+  children: ReactNode;
+  align: 'start' | 'center';
+  style?: CSSProperties;
+}) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState({ scale: 1, height: undefined as number | undefined });
+  useLayoutEffect(() => {
+    const measure = () => {
+      const box = outer.current;
+      const text = inner.current;
+      if (!box || !text) return;
+      const scale = fitScale(text.offsetWidth, box.clientWidth);
+      const height = scale < 1 ? text.offsetHeight * scale : undefined;
+      setFit((f) => (f.scale === scale && f.height === height ? f : { scale, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    if (outer.current) observer.observe(outer.current);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      ref={outer}
+      style={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: align === 'center' ? 'center' : 'flex-start',
+        height: fit.height,
+      }}
+    >
+      <div
+        ref={inner}
+        data-fit-scale={fit.scale}
+        style={{
+          ...style,
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
+          transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined,
+          transformOrigin: align === 'center' ? 'top center' : 'top left',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
 function closeEntry(navigator: Navigator, entry: ReturnType<typeof usePageEntry>): void {
   if (entry?.isLive) navigator.remove(entry);
 }
@@ -98,13 +160,13 @@ export function UpdateAppScreen() {
         Stay in the Loop: Update Now!
       </h1>
       {verticalSpaceSmall}
-      <p style={{ ...text14, textAlign: 'center', margin: 0 }}>
+      <ScaleDownToFit align="center" style={{ ...text14, textAlign: 'center' }}>
         Discover a World of New Features, Enhanced
         <br />
         Performance, and Seamless Functionality
         <br />
         in Our Latest Update
-      </p>
+      </ScaleDownToFit>
       {gap(2)}
       <div
         style={{
@@ -117,9 +179,9 @@ export function UpdateAppScreen() {
           boxShadow: shadow(kGrey300),
         }}
       >
-        <div style={{ ...text10, fontWeight: 700, textTransform: 'uppercase' }}>
+        <ScaleDownToFit align="start" style={{ ...text10, fontWeight: 700, textTransform: 'uppercase' }}>
           Update Alert Here's Why You Should Consider It
-        </div>
+        </ScaleDownToFit>
         {verticalSpaceMedium15}
         {REASONS.map((reason) => (
           <div key={reason}>
