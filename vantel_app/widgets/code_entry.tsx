@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
 import {
+  argb,
   kBlack,
   kBrandRed,
   kGrey300,
@@ -12,7 +13,7 @@ import {
 } from '../../vantel_shared/presentation/constants';
 import { hCss, wCss } from '../../vantel_shared/presentation/size';
 import type { TextFieldController } from '../../vantel_shared/presentation/text-field-controller';
-import { text22 } from '../../vantel_shared/presentation/textstyles';
+import { text18, text22 } from '../../vantel_shared/presentation/textstyles';
 import { AppIcon } from './app_icons';
 import './code_entry.css';
 
@@ -35,6 +36,20 @@ export interface CodeBoxColors {
 }
 
 export const defaultCodeBoxColors: CodeBoxColors = { filled: kBrandRed, empty: kGrey300, fill: kWhite };
+
+const kGrey200 = argb(0xffeeeeee);
+/** All grey: the boxes of the phone dialogs of the basic details and the profile. */
+export const greyCodeBoxColors: CodeBoxColors = { filled: kGrey200, empty: kGrey200, fill: kGrey200 };
+
+/** The line above the code boxes, ending with the number the code went to, in bold. */
+export function CodePrompt({ phoneNumber }: { phoneNumber: string }) {
+  return (
+    <p style={{ ...text18, margin: 0, lineHeight: 1.4 }}>
+      {'Enter the OTP received on your mobile number '}
+      <b>{phoneNumber}</b>
+    </p>
+  );
+}
 
 /** A key press on the keypad: a label is appended while the code is short of six characters. */
 export function appendCodeKey(code: TextFieldController, label: string): void {

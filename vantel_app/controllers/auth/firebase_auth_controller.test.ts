@@ -7,6 +7,7 @@ import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user'
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { openTestStore } from '../../../vantel_shared/infrastructure/core/testing';
 import type { MeetingLinkParameters } from '../../services/safe_ids';
+import { storedUserDoc } from '../../test_users';
 import { FirebaseAuthController, type SignInPages } from './firebase_auth_controller';
 import { UserController } from './user_controller';
 
@@ -16,22 +17,8 @@ type Visit =
   | { page: 'basicDetails'; user: VantelUser }
   | { page: 'joinCall'; parameters: MeetingLinkParameters };
 
-function userDoc(uid: string, changes: Record<string, unknown> = {}) {
-  return {
-    uid,
-    email: '',
-    name: 'Asha',
-    phoneNumber: '+919876543210',
-    role: 'Normal',
-    photoUrl: '',
-    isScreenSharedAllowed: null,
-    gender: 'Female',
-    age: '30',
-    isPhoneNumberVerified: true,
-    freeSessions: 1,
-    ...changes,
-  };
-}
+const userDoc = (uid: string, changes: Record<string, unknown> = {}) =>
+  storedUserDoc({ uid, email: '', name: 'Asha', age: '30', ...changes });
 
 const GRACE_MS = 4000;
 

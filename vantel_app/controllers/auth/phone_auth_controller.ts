@@ -1,46 +1,39 @@
 // Phone sign-up and log-in: the number typed on either number screen, the code typed on the code
 // screen, and the user document of a new account.
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import type { AuthUser, UserCredential } from '../../../platform/auth/port';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
-import { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
+import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
 import { appSettings } from '../../app_settings';
 import type { PhoneVerificationState } from './phone_verification_state';
-import { type SignInDeps, signInDeps, writeNewAccount } from './sign_in_support';
+import { SignInController, type SignInDeps, signedUpRecord } from './sign_in_support';
 
 export const INVALID_NUMBER = 'Invalid number';
 export const NATIONAL_NUMBER_LENGTH = 10;
 
-export class PhoneAuthController {
+/** `isLoading` is set once a phone sign-in has succeeded; the sign-in state then replaces the screens. */
+export class PhoneAuthController extends SignInController {
   readonly phoneController = new TextFieldController();
   /** Filled through the keypad only, so six characters at most. */
   readonly otpController = new TextFieldController();
   isReferralVisible = false;
   errorText = '';
-  /** Set once a phone sign-in has succeeded; the sign-in state then replaces the screens. */
-  isLoading = false;
 
-  private readonly deps: SignInDeps;
   private readonly registry: Registry;
 
   constructor(deps: Partial<SignInDeps> = {}, registry: Registry = appRegistry) {
-    this.deps = signInDeps(deps, registry);
+    super(deps, registry);
     this.registry = registry;
     makeObservable(this, {
       isReferralVisible: observable,
       errorText: observable,
-      isLoading: observable,
       toggleReferral: action,
       checkNumber: action,
       loginSuccess: action,
     });
   }
-
-  onInit(): void {}
-
-  onClose(): void {}
 
   /** The number sent for verification: calling code and national number. */
   get fullNumber(): string {
@@ -91,27 +84,16 @@ export class PhoneAuthController {
     const account = credential.user;
     // The number the service confirmed, in the same "+91" form as everywhere else.
     const verifiedNumber = account.phoneNumber ?? '';
-    const user = VantelUser.newAccount({
+    const user = signedUpRecord({
       uid: account.uid,
-      name: '',
-      emailAddress: '',
-      photoUrl: '',
       phoneNumber: verifiedNumber !== '' ? verifiedNumber : this.fullNumber,
       isPhoneNumberVerified: verifiedNumber !== '',
-      gender: '',
-      isScreenSharedAllowed: null,
-      age: '',
     });
-    const written = await this._createUserFirestore(user, account);
-    if (!written) {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-    }
+    if (!(await this._createUserFirestore(user, account))) this.setLoading(false);
   }
 
-  /** Writes the new account's whole document and waits for it. */
-  _createUserFirestore(user: VantelUser, account: AuthUser): Promise<boolean> {
-    return writeNewAccount(this.deps, user.copyWith({ uid: account.uid }));
+  /** Writes the new account's whole document, under the signed-in account's uid, and waits for it. */
+  override _createUserFirestore(user: VantelUser, account?: AuthUser): Promise<boolean> {
+    return super._createUserFirestore(account ? user.copyWith({ uid: account.uid }) : user);
   }
 }

@@ -2,23 +2,11 @@ import { Registry } from '../../../platform/registry/registry';
 import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { flush, openTestStore, TestCurrentUser } from '../../../vantel_shared/infrastructure/core/testing';
+import { storedUserDoc } from '../../test_users';
 import { RATING_ROUTE, type RatingArguments, UserController } from './user_controller';
 
-function userDoc(uid: string, role = 'Normal') {
-  return {
-    uid,
-    email: '',
-    name: 'Asha',
-    phoneNumber: '+919876543210',
-    role,
-    photoUrl: '',
-    isScreenSharedAllowed: null,
-    gender: 'Female',
-    age: '30',
-    isPhoneNumberVerified: true,
-    freeSessions: 1,
-  };
-}
+const userDoc = (uid: string, role = 'Normal') =>
+  storedUserDoc({ uid, email: '', name: 'Asha', age: '30', role });
 
 function setup(uid = 'p1') {
   const { store, close } = openTestStore();

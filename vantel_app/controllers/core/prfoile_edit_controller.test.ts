@@ -6,23 +6,9 @@ import { StorageError } from '../../../platform/storage/port';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { flush } from '../../../vantel_shared/infrastructure/core/testing';
 import { registerTestServices, type TestAppServices } from '../../test_app_services';
+import { storedUserDoc } from '../../test_users';
 import { UserController } from '../auth/user_controller';
 import { PrfoileEditController, type ProfileVerificationDialogProps } from './prfoile_edit_controller';
-
-const storedUser = (over: Record<string, unknown> = {}) => ({
-  uid: 'u1',
-  email: 'asha@example.com',
-  name: 'Asha Rao',
-  phoneNumber: '+919876543210',
-  role: 'Normal',
-  photoUrl: '',
-  isScreenSharedAllowed: null,
-  gender: 'Female',
-  age: '31',
-  isPhoneNumberVerified: true,
-  freeSessions: 1,
-  ...over,
-});
 
 interface Setup {
   services: TestAppServices;
@@ -36,7 +22,7 @@ interface Setup {
 
 let t: Setup;
 
-async function setup(doc = storedUser()) {
+async function setup(doc = storedUserDoc()) {
   const registry = new Registry();
   const services = registerTestServices({ registry });
   services.auth.signInAs({ uid: 'u1', email: doc.email as string, phoneNumber: doc.phoneNumber as string });
@@ -155,7 +141,7 @@ describe('updateProfile', () => {
     t.controller.setProfileAge('40');
     t.controller.setProfileGender('Other');
     await t.controller.updateProfile();
-    expect(await storedDoc()).toEqual(storedUser({ name: 'Asha R Rao', age: '40', gender: 'Other' }));
+    expect(await storedDoc()).toEqual(storedUserDoc({ name: 'Asha R Rao', age: '40', gender: 'Other' }));
     expect(openDialogs()).toEqual([]);
     expect(authCalls('verifyPhoneNumber')).toEqual([]);
   });

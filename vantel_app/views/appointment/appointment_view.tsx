@@ -21,13 +21,13 @@ import {
   text12,
   text14,
   text16,
-  text20,
 } from '../../../vantel_shared/presentation/index';
 import { AppointmentStatusController } from '../../controllers/appointment/appointment_status_controller';
 import { TherapyCategoryController } from '../../controllers/appointment/therapy_category_controller';
 import { UserController } from '../../controllers/auth/user_controller';
 import { AllPlansController } from '../../controllers/plans/all_plans_controller';
 import { BannerSlider } from '../core/banner_slider';
+import { Greeting } from '../core/landing_parts';
 import { ProductScreen, useProducts } from '../core/product_screen';
 import { ProductView } from '../core/product_view';
 import { ShimmerAnimation } from '../core/shimmer_animation';
@@ -59,17 +59,6 @@ function Strip({ children, height }: { children: ReactNode; height?: number }) {
     </div>
   );
 }
-
-const Greeting = observer(function Greeting({ userController }: { userController: UserController }) {
-  if (userController.isLoading || userController.user.uid === '')
-    return <Loading color={kBrandRed} size={50} />;
-  return (
-    <div>
-      <div style={{ ...text20, fontWeight: 800 }}>{`Hello ${userController.user.name}`}</div>
-      <div style={text14}>How are you today ?</div>
-    </div>
-  );
-});
 
 const ActivePlans = observer(function ActivePlans({ plans }: { plans: AllPlansController }) {
   if (plans.activePurchases.length === 0) return null;

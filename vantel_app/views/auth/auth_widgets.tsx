@@ -1,8 +1,13 @@
-// Pieces the sign-in screens share: the scrolling page, the title, the consent line and the
-// centred switch link.
+// Pieces the sign-in screens share: the scrolling page, the header, the labels, the consent line,
+// the centred switch link and "Next".
 import type { CSSProperties, ReactNode } from 'react';
-import { kBrandBlue, kRed, kWhite } from '../../../vantel_shared/presentation/constants';
+import { useNavigator } from '../../../platform/navigation/index';
+import { kBrandBlue, kBrandRed, kRed, kWhite } from '../../../vantel_shared/presentation/constants';
+import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
+import { Loading } from '../../../vantel_shared/presentation/loading';
+import { verticalSpaceMedium20, verticalSpaceMedium30 } from '../../../vantel_shared/presentation/space';
 import { text14, text16, text20 } from '../../../vantel_shared/presentation/textstyles';
+import { BackArrow } from '../../widgets/app_icons';
 
 export const pageInset = 30;
 
@@ -36,6 +41,19 @@ export function AuthPage({ children, style }: { children: ReactNode; style?: CSS
 
 export function AuthTitle({ children }: { children: ReactNode }) {
   return <h1 style={{ ...text20, fontWeight: 700, margin: 0 }}>{children}</h1>;
+}
+
+/** The back arrow to the previous screen, then the title. */
+export function AuthHeader({ title }: { title: string }) {
+  const navigator = useNavigator();
+  return (
+    <>
+      <BackArrow onPressed={() => navigator.back()} />
+      {verticalSpaceMedium20}
+      <AuthTitle>{title}</AuthTitle>
+      {verticalSpaceMedium30}
+    </>
+  );
 }
 
 /** A field's label, with an optional error text in red at the right. */
@@ -112,11 +130,23 @@ export function SwitchLink({ text, onPressed }: { text: string; onPressed: () =>
   );
 }
 
-/** The spinner that takes a button's place while an operation runs. */
-export function CentredSpinner({ children }: { children: ReactNode }) {
+/** The full-width "Next"; while `isLoading` a centred spinner takes its place. */
+export function NextButton({ isLoading = false, onPressed }: { isLoading?: boolean; onPressed: () => void }) {
+  if (isLoading) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', minHeight: 60, alignItems: 'center' }}>
+        <Loading color={kBrandRed} size={50} />
+      </div>
+    );
+  }
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', minHeight: 60, alignItems: 'center' }}>
-      {children}
-    </div>
+    <CustomButton
+      label="Next"
+      width={Number.POSITIVE_INFINITY}
+      height={60}
+      horizontalMargin={0}
+      hasShadow
+      onPressed={onPressed}
+    />
   );
 }

@@ -3,16 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { openDialog } from '../../../platform/navigation/index';
 import type { OverlayHandle } from '../../../platform/navigation/types';
-import { argb, kBrandBlue, kBrandRed, kWhite } from '../../../vantel_shared/presentation/constants';
+import { kBrandBlue, kBrandRed, kWhite } from '../../../vantel_shared/presentation/constants';
 import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
 import { kFontFamily } from '../../../vantel_shared/presentation/fonts';
 import { verticalSpaceMedium20 } from '../../../vantel_shared/presentation/space';
 import { text16, text18, text20 } from '../../../vantel_shared/presentation/textstyles';
 import type { VerificationDialogProps } from '../../controllers/auth/basic_details_controller';
-import { CodeBoxes, keyboradView } from '../../widgets/code_entry';
-
-export const kGrey200 = argb(0xffeeeeee);
-const greyBoxes = { filled: kGrey200, empty: kGrey200, fill: kGrey200 };
+import { CodeBoxes, CodePrompt, greyCodeBoxColors, keyboradView } from '../../widgets/code_entry';
 
 export const AGE_CHOICES: readonly number[] = Array.from({ length: 120 - 14 + 1 }, (_, i) => 14 + i);
 export const GENDER_CHOICES = ['Male', 'Female', 'Other'] as const;
@@ -38,12 +35,9 @@ const VerificationDialog = observer(function VerificationDialog({
         fontFamily: kFontFamily,
       }}
     >
-      <p style={{ ...text18, margin: 0, lineHeight: 1.4 }}>
-        {'Enter the OTP received on your mobile number '}
-        <b>{phoneNumber}</b>
-      </p>
+      <CodePrompt phoneNumber={phoneNumber} />
       {verticalSpaceMedium20}
-      <CodeBoxes controller={otpController} colors={greyBoxes} />
+      <CodeBoxes controller={otpController} colors={greyCodeBoxColors} />
       {verticalSpaceMedium20}
       <CustomButton
         label="Verify"

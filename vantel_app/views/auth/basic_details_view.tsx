@@ -7,23 +7,22 @@ import { useBackGuard } from '../../../platform/navigation/page-context';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
-import { argb, kBorderR10, kBrandRed, kGrey500, kWhite } from '../../../vantel_shared/presentation/constants';
-import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
-import { Loading } from '../../../vantel_shared/presentation/loading';
-import { SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
+import { argb, kBorderR10, kGrey500, kWhite } from '../../../vantel_shared/presentation/constants';
+import { type KeyboardType, SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
 import {
   verticalSpaceMedium20,
   verticalSpaceMedium30,
   verticalSpaceSmall,
 } from '../../../vantel_shared/presentation/space';
-import { text14, text16, text20 } from '../../../vantel_shared/presentation/textstyles';
+import type { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
+import { text16 } from '../../../vantel_shared/presentation/textstyles';
 import { BasicDetailsController } from '../../controllers/auth/basic_details_controller';
 import { BackArrow } from '../../widgets/app_icons';
+import { AuthPage, AuthTitle, FieldLabel, NextButton } from './auth_widgets';
 import { openVerificationDialog, pickAge, pickGender } from './basic_details_dialogs';
 import { GetStartedView } from './get_started_view';
 import { usePut } from './use_put';
 
-const kGrey700 = argb(0xff616161);
 const kGrey300 = argb(0xffe0e0e0);
 
 /** The controller of the screen, with its code dialog and the get-started page. */
@@ -41,8 +40,23 @@ export function newBasicDetailsController(registry: Registry = appRegistry): Bas
   );
 }
 
-function Label({ children }: { children: string }) {
-  return <div style={{ ...text14, color: kGrey700, marginBottom: 8 }}>{children}</div>;
+function Field({
+  label,
+  hint,
+  keyboardType,
+  controller,
+}: {
+  label: string;
+  hint: string;
+  keyboardType: KeyboardType;
+  controller: TextFieldController;
+}) {
+  return (
+    <>
+      <FieldLabel label={label} />
+      <SimpleTextField hintText={hint} keyboardType={keyboardType} controller={controller} isDense={false} />
+    </>
+  );
 }
 
 function SelectBox({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
@@ -92,82 +106,57 @@ export const BasicDetailsView = observer(function BasicDetailsView({ user }: { u
   };
 
   return (
-    <div
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        backgroundColor: kWhite,
-        boxSizing: 'border-box',
-        padding: '15px 30px 8px',
-      }}
-    >
+    <AuthPage style={{ padding: '15px 30px 8px' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
         <BackArrow onPressed={() => void controller.goBack()} />
-        <h1 style={{ ...text20, fontWeight: 700, margin: 0 }}>Basic details</h1>
+        <AuthTitle>Basic details</AuthTitle>
       </div>
       {verticalSpaceMedium30}
-      <Label>Full name*</Label>
-      <SimpleTextField
-        hintText="As per govt ID, Eg John Doe"
+      <Field
+        label="Full name*"
+        hint="As per govt ID, Eg John Doe"
         keyboardType="name"
         controller={controller.nameController}
-        isDense={false}
       />
       {controller.isEmailRequired && (
         <>
           {verticalSpaceMedium20}
-          <Label>Email address*</Label>
-          <SimpleTextField
-            hintText="Enter your email address"
+          <Field
+            label="Email address*"
+            hint="Enter your email address"
             keyboardType="emailAddress"
             controller={controller.emailController}
-            isDense={false}
           />
         </>
       )}
       {record.phoneNumber === '' && (
         <>
           {verticalSpaceMedium20}
-          <Label>Phone number*</Label>
-          <SimpleTextField
-            hintText="Enter 10 digit number"
+          <Field
+            label="Phone number*"
+            hint="Enter 10 digit number"
             keyboardType="phone"
             controller={controller.phoneController}
-            isDense={false}
           />
         </>
       )}
       {verticalSpaceMedium20}
-      <Label>Age*</Label>
+      <FieldLabel label="Age*" />
       <SelectBox
         label="Age"
         value={controller.age !== 0 ? ` ${controller.age}` : ' Select'}
         onTap={() => void chooseAge()}
       />
       {verticalSpaceMedium20}
-      <Label>Gender*</Label>
+      <FieldLabel label="Gender*" />
       <SelectBox
         label="Gender"
         value={controller.gender !== '' ? ` ${controller.gender}` : ' Select'}
         onTap={() => void chooseGender()}
       />
       {verticalSpaceMedium30}
-      {controller.isLoading ? (
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <Loading color={kBrandRed} size={50} />
-        </div>
-      ) : (
-        <CustomButton
-          label="Next"
-          width={Number.POSITIVE_INFINITY}
-          height={60}
-          horizontalMargin={0}
-          hasShadow
-          onPressed={() => void controller.submit(record)}
-        />
-      )}
+      <NextButton isLoading={controller.isLoading} onPressed={() => void controller.submit(record)} />
       {verticalSpaceSmall}
-    </div>
+    </AuthPage>
   );
 });

@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../../../platform/navigation/index';
 import { registry } from '../../../platform/registry/index';
 import { kBrandBlue, kBrandRed, kGrey500, kWhite } from '../../../vantel_shared/presentation/constants';
-import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
 import { Loading } from '../../../vantel_shared/presentation/loading';
 import {
   verticalSpaceMedium20,
@@ -16,8 +15,8 @@ import { PhoneAuthController } from '../../controllers/auth/phone_auth_controlle
 import { usePhoneVerificationState } from '../../controllers/auth/phone_verification_scope';
 import type { PhoneVerificationState } from '../../controllers/auth/phone_verification_state';
 import { AppIcon, BackArrow } from '../../widgets/app_icons';
-import { CodeBoxes, keyboradView } from '../../widgets/code_entry';
-import { CentredSpinner } from './auth_widgets';
+import { CodeBoxes, CodePrompt, keyboradView } from '../../widgets/code_entry';
+import { NextButton } from './auth_widgets';
 
 const ResendLine = observer(function ResendLine({ state }: { state: PhoneVerificationState }) {
   const left = state.resendTimeLeft;
@@ -78,10 +77,7 @@ export const OtpView = observer(function OtpView() {
     <div style={page}>
       <BackArrow onPressed={() => navigator.back()} />
       {verticalSpaceMedium30}
-      <p style={{ ...text18, margin: 0, lineHeight: 1.4 }}>
-        {'Enter the OTP received on your mobile number '}
-        <b>{controller.maskedNumber}</b>
-      </p>
+      <CodePrompt phoneNumber={controller.maskedNumber} />
       {verticalSpaceMedium30}
       <CodeBoxes controller={controller.otpController} />
       {verticalSpaceMedium20}
@@ -89,20 +85,7 @@ export const OtpView = observer(function OtpView() {
       {verticalSpaceSmall}
       <ResendLine state={state} />
       {verticalSpaceMedium30}
-      {controller.isLoading ? (
-        <CentredSpinner>
-          <Loading color={kBrandRed} size={50} />
-        </CentredSpinner>
-      ) : (
-        <CustomButton
-          label="Next"
-          width={Number.POSITIVE_INFINITY}
-          height={60}
-          horizontalMargin={0}
-          hasShadow
-          onPressed={() => void controller.verifyCode(state)}
-        />
-      )}
+      <NextButton isLoading={controller.isLoading} onPressed={() => void controller.verifyCode(state)} />
       <div style={{ flex: 1, minHeight: 20 }} />
       {keyboradView(controller.otpController)}
     </div>

@@ -3,20 +3,15 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../platform/navigation/index';
-import { kBrandRed } from '../../../vantel_shared/presentation/constants';
-import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
-import { Loading } from '../../../vantel_shared/presentation/loading';
 import { SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
 import {
   verticalSpaceMedium15,
   verticalSpaceMedium20,
-  verticalSpaceMedium30,
   verticalSpaceSmall,
 } from '../../../vantel_shared/presentation/space';
 import { text14 } from '../../../vantel_shared/presentation/textstyles';
 import { PhoneAuthController } from '../../controllers/auth/phone_auth_controller';
-import { BackArrow } from '../../widgets/app_icons';
-import { AuthPage, AuthTitle, CentredSpinner, ConsentLine, FieldLabel, SwitchLink } from './auth_widgets';
+import { AuthHeader, AuthPage, ConsentLine, FieldLabel, NextButton, SwitchLink } from './auth_widgets';
 import { FacebookGoogleEmailRow } from './facebook_google_email_row';
 import { OtpView } from './otp_view';
 import { usePut } from './use_put';
@@ -42,10 +37,7 @@ export const PhoneNumberScreen = observer(function PhoneNumberScreen(props: Phon
   };
   return (
     <AuthPage>
-      <BackArrow onPressed={() => navigator.back()} />
-      {verticalSpaceMedium20}
-      <AuthTitle>{props.title}</AuthTitle>
-      {verticalSpaceMedium30}
+      <AuthHeader title={props.title} />
       <FieldLabel label={props.label} error={controller.errorText} />
       <SimpleTextField
         hintText="Phone for OTP Verification"
@@ -59,20 +51,7 @@ export const PhoneNumberScreen = observer(function PhoneNumberScreen(props: Phon
       {verticalSpaceMedium20}
       <SwitchLink text={props.switchText} onPressed={props.onSwitch} />
       {verticalSpaceMedium20}
-      {props.spinnerWhileLoading && controller.isLoading ? (
-        <CentredSpinner>
-          <Loading color={kBrandRed} size={50} />
-        </CentredSpinner>
-      ) : (
-        <CustomButton
-          label="Next"
-          width={Number.POSITIVE_INFINITY}
-          height={60}
-          horizontalMargin={0}
-          hasShadow
-          onPressed={next}
-        />
-      )}
+      <NextButton isLoading={props.spinnerWhileLoading && controller.isLoading} onPressed={next} />
       <div style={{ flex: 1, minHeight: 30 }} />
       <div style={{ ...text14, color: '#757575', textAlign: 'center' }}>{props.caption}</div>
       {verticalSpaceSmall}

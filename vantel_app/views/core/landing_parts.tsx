@@ -1,6 +1,8 @@
-// Small pieces the two landings share: the bottom bar, the settings rows, the profile card.
+// Small pieces the two landings share: the bottom bar, the settings rows, the profile card, the
+// greeting.
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
+import { consoleLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import {
   argb,
   hCss,
@@ -15,11 +17,16 @@ import {
   kWhite,
   Loading,
   shadow,
+  text12,
+  text14,
   text16,
   text20,
+  text22,
   wCss,
   withOpacity,
 } from '../../../vantel_shared/presentation/index';
+import { appSettings } from '../../app_settings';
+import type { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
 import type { UserController } from '../../controllers/auth/user_controller';
 
 export const kGrey200 = argb(0xffeeeeee);
@@ -287,6 +294,63 @@ export function LogOutButton({ onTap }: { onTap: () => void }) {
     </button>
   );
 }
+
+/** A fixed vertical gap, in design units. */
+export const gap = (n: number) => <div aria-hidden style={{ height: hCss(n), flexShrink: 0 }} />;
+
+/** What both settings pages are built with. */
+export interface SettingsPageProps {
+  firebaseAuthController: FirebaseAuthController;
+  userController: UserController;
+}
+
+export function SettingsTitle() {
+  return <h1 style={{ ...text22, fontWeight: 700, margin: 0 }}>Settings and Profile</h1>;
+}
+
+/** The "Legal" section of both settings pages; its links lead nowhere yet. */
+export function LegalLinks() {
+  return (
+    <>
+      <SectionHeading>Legal</SectionHeading>
+      {gap(20)}
+      <SettingsLink label="Terms and Conditions" />
+      {gap(10)}
+      <SettingsLink label="Privacy Policy" />
+    </>
+  );
+}
+
+export function signOutFrom(firebaseAuthController: FirebaseAuthController): void {
+  firebaseAuthController.signOut().catch((error) => consoleLogger.debug(`sign-out failed: ${String(error)}`));
+}
+
+/** The version line and "Log Out", at the end of both settings pages. */
+export function VersionAndLogOut({
+  firebaseAuthController,
+}: {
+  firebaseAuthController: FirebaseAuthController;
+}) {
+  return (
+    <>
+      <div style={{ ...text12, color: kGreyText, textAlign: 'center' }}>{appSettings().versionText}</div>
+      {gap(20)}
+      <LogOutButton onTap={() => signOutFrom(firebaseAuthController)} />
+    </>
+  );
+}
+
+/** "Hello" and the user's name over the question of the day; a spinner until the record is there. */
+export const Greeting = observer(function Greeting({ userController }: { userController: UserController }) {
+  if (userController.isLoading || userController.user.uid === '')
+    return <Loading color={kBrandRed} size={50} />;
+  return (
+    <div>
+      <div style={{ ...text20, fontWeight: 800 }}>{`Hello ${userController.user.name}`}</div>
+      <div style={text14}>How are you today ?</div>
+    </div>
+  );
+});
 
 /** A centred grey notice on a page whose content comes later. */
 export function WillBeActiveSoon({ text = 'Will be active soon' }: { text?: string }) {

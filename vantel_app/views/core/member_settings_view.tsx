@@ -1,22 +1,16 @@
 // The therapist's settings: the profile card (to the profile screen), legal links, version, "Log Out".
 import { useNavigator } from '../../../platform/navigation/page-context';
-import { hCss, text12, text22 } from '../../../vantel_shared/presentation/index';
-import { appSettings } from '../../app_settings';
-import type { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
-import type { UserController } from '../../controllers/auth/user_controller';
-import { kGreyText, LogOutButton, ProfileCard, SectionHeading, SettingsLink } from './landing_parts';
+import {
+  gap,
+  LegalLinks,
+  ProfileCard,
+  type SettingsPageProps,
+  SettingsTitle,
+  VersionAndLogOut,
+} from './landing_parts';
 import { ProfileScreen } from './profile_screen';
-import { signOutFrom } from './settings_view';
 
-const gap = (n: number) => <div aria-hidden style={{ height: hCss(n), flexShrink: 0 }} />;
-
-export function MemberSettingsView({
-  firebaseAuthController,
-  userController,
-}: {
-  firebaseAuthController: FirebaseAuthController;
-  userController: UserController;
-}) {
+export function MemberSettingsView({ firebaseAuthController, userController }: SettingsPageProps) {
   const navigator = useNavigator();
   return (
     <div
@@ -29,20 +23,15 @@ export function MemberSettingsView({
         overflow: 'hidden',
       }}
     >
-      <h1 style={{ ...text22, fontWeight: 700, margin: 0 }}>Settings and Profile</h1>
+      <SettingsTitle />
       {gap(15)}
       <ProfileCard userController={userController} onTap={() => void navigator.to(ProfileScreen)} />
       {gap(20)}
-      <SectionHeading>Legal</SectionHeading>
+      <LegalLinks />
       {gap(20)}
-      <SettingsLink label="Terms and Conditions" />
-      {gap(10)}
-      <SettingsLink label="Privacy Policy" />
-      {gap(20)}
+      {/* The free height goes here, so the version and "Log Out" sit at the bottom. */}
       <div aria-hidden style={{ flex: 1 }} />
-      <div style={{ ...text12, color: kGreyText, textAlign: 'center' }}>{appSettings().versionText}</div>
-      {gap(20)}
-      <LogOutButton onTap={() => signOutFrom(firebaseAuthController)} />
+      <VersionAndLogOut firebaseAuthController={firebaseAuthController} />
       {gap(30)}
     </div>
   );

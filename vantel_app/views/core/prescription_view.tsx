@@ -5,28 +5,11 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { registry } from '../../../platform/registry/index';
 import { IPrescriptionRepoToken } from '../../../vantel_shared/infrastructure/prescription/prescription_repo';
-import {
-  kBrandBlue,
-  kBrandRed,
-  Loading,
-  text14,
-  text16,
-  text20,
-} from '../../../vantel_shared/presentation/index';
+import { kBrandBlue, text14, text16, text20 } from '../../../vantel_shared/presentation/index';
 import { UserController } from '../../controllers/auth/user_controller';
 import { AllPlansController } from '../../controllers/plans/all_plans_controller';
 import { PrescriptionController } from '../../controllers/prescriptions/prescription_controller';
-
-const Greeting = observer(function Greeting({ userController }: { userController: UserController }) {
-  if (userController.isLoading || userController.user.uid === '')
-    return <Loading color={kBrandRed} size={50} />;
-  return (
-    <div>
-      <div style={{ ...text20, fontWeight: 800 }}>{`Hello ${userController.user.name}`}</div>
-      <div style={text14}>How are you today ?</div>
-    </div>
-  );
-});
+import { Greeting } from './landing_parts';
 
 function Notice({ userController, text }: { userController: UserController; text: string }) {
   return (

@@ -16,10 +16,7 @@ import type {
   ProfileVerificationDialogProps,
 } from '../../controllers/core/prfoile_edit_controller';
 import { AppIcon } from '../../widgets/app_icons';
-import { CODE_LENGTH, CodeBoxes } from '../../widgets/code_entry';
-
-const kGrey200 = argb(0xffeeeeee);
-const greyBoxes = { filled: kGrey200, empty: kGrey200, fill: kGrey200 };
+import { CODE_LENGTH, CodeBoxes, CodePrompt, greyCodeBoxColors } from '../../widgets/code_entry';
 
 export const PROFILE_AGE_CHOICES: readonly string[] = Array.from({ length: 100 }, (_, i) => String(14 + i));
 export const PROFILE_GENDER_CHOICES: readonly string[] = ['Male', 'Female', 'Other'];
@@ -32,7 +29,7 @@ const TypedCodeBoxes = observer(function TypedCodeBoxes({
 }) {
   return (
     <div style={{ position: 'relative' }}>
-      <CodeBoxes controller={controller} colors={greyBoxes} />
+      <CodeBoxes controller={controller} colors={greyCodeBoxColors} />
       <input
         aria-label="OTP"
         autoFocus
@@ -64,10 +61,7 @@ function ProfileVerificationDialog({ phoneNumber, otpController, onUpdate }: Pro
         fontFamily: kFontFamily,
       }}
     >
-      <p style={{ ...text18, margin: 0, lineHeight: 1.4 }}>
-        {'Enter the OTP received on your mobile number '}
-        <b>{phoneNumber}</b>
-      </p>
+      <CodePrompt phoneNumber={phoneNumber} />
       {verticalSpaceMedium20}
       <TypedCodeBoxes controller={otpController} />
       {verticalSpaceMedium20}

@@ -6,27 +6,13 @@ import { registry } from '../../../platform/registry/index';
 import { flush } from '../../../vantel_shared/infrastructure/core/testing';
 import { UserController } from '../../controllers/auth/user_controller';
 import { registerTestServices, type TestAppServices } from '../../test_app_services';
+import { storedUserDoc } from '../../test_users';
 import { PROFILE_AGE_CHOICES } from './profile_dialogs';
 import { ProfileScreen } from './profile_screen';
 
-const stored = (over: Record<string, unknown> = {}) => ({
-  uid: 'u1',
-  email: 'asha@example.com',
-  name: 'Asha Rao',
-  phoneNumber: '+919876543210',
-  role: 'Normal',
-  photoUrl: '',
-  isScreenSharedAllowed: null,
-  gender: 'Female',
-  age: '31',
-  isPhoneNumberVerified: true,
-  freeSessions: 1,
-  ...over,
-});
-
 let services: TestAppServices;
 
-async function open(doc = stored()) {
+async function open(doc = storedUserDoc()) {
   services = registerTestServices();
   services.auth.signInAs({ uid: 'u1', email: doc.email as string, phoneNumber: doc.phoneNumber as string });
   await services.store.collection('USERS').doc('u1').set(doc);
@@ -57,7 +43,7 @@ afterEach(() => {
 
 describe('ProfileScreen', () => {
   it('lets a therapist change only the photo and the password', async () => {
-    await open(stored({ role: 'Admin', isPhoneNumberVerified: null }));
+    await open(storedUserDoc({ role: 'Admin', isPhoneNumberVerified: null }));
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(screen.getByLabelText('Full Name').textContent).toBe('Asha Rao');
     expect(screen.getByLabelText('Email Address').textContent).toBe('asha@example.com');
@@ -70,7 +56,7 @@ describe('ProfileScreen', () => {
   });
 
   it('leaves the phone editable for a therapist whose record says it is not verified', async () => {
-    await open(stored({ role: 'Admin', isPhoneNumberVerified: false }));
+    await open(storedUserDoc({ role: 'Admin', isPhoneNumberVerified: false }));
     expect(screen.getByPlaceholderText('Phone no.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Update profile' })).toBeNull();
   });

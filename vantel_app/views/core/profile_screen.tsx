@@ -3,7 +3,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import {
-  argb,
   kBlack,
   kBorderR10,
   kBrandBlue,
@@ -20,14 +19,14 @@ import {
   verticalSpaceMedium20,
   verticalSpaceSmall,
 } from '../../../vantel_shared/presentation/space';
+import type { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
 import { text14, text16, text22 } from '../../../vantel_shared/presentation/textstyles';
 import { PrfoileEditController } from '../../controllers/core/prfoile_edit_controller';
 import { AppIcon } from '../../widgets/app_icons';
 import { usePut } from '../auth/use_put';
+import { kGrey700 } from './landing_parts';
 import { BackArrow } from './page_with_top_bar';
 import { openAgeWheel, openGenderWheel, openPasswordSheet, openPhotoActionSheet } from './profile_dialogs';
-
-const kGrey700 = argb(0xff616161);
 
 function Label({ children }: { children: string }) {
   return (
@@ -87,6 +86,35 @@ function ValueBox({
     </button>
   );
 }
+
+/** A labelled text: shown in a read-only box when locked, else in a field to edit. */
+const DetailField = observer(function DetailField({
+  label,
+  hint,
+  locked,
+  controller,
+  trailing,
+}: {
+  label: string;
+  hint: string;
+  locked: boolean;
+  controller: TextFieldController;
+  trailing?: ReactNode;
+}) {
+  return (
+    <>
+      <Label>{label}</Label>
+      {locked ? (
+        <ValueBox label={label} vertical={18} trailing={trailing}>
+          {controller.text}
+        </ValueBox>
+      ) : (
+        // The name keyboard for all three, the e-mail and phone fields included.
+        <SimpleTextField hintText={hint} keyboardType="name" controller={controller} isDense={false} />
+      )}
+    </>
+  );
+});
 
 const ProfilePhoto = observer(function ProfilePhoto({ controller }: { controller: PrfoileEditController }) {
   const size = h(100);
@@ -162,49 +190,25 @@ export const ProfileScreen = observer(function ProfileScreen() {
         data-testid="profile-body"
       >
         <ProfilePhoto controller={controller} />
-        <Label>Full Name</Label>
-        {therapist ? (
-          <ValueBox label="Full Name" vertical={18}>
-            {controller.nameController.text}
-          </ValueBox>
-        ) : (
-          <SimpleTextField
-            hintText="Name"
-            keyboardType="name"
-            controller={controller.nameController}
-            isDense={false}
-          />
-        )}
-        <Label>Email Address</Label>
-        {therapist ? (
-          <ValueBox label="Email Address" vertical={18}>
-            {controller.emailController.text}
-          </ValueBox>
-        ) : (
-          <SimpleTextField
-            hintText="Email"
-            keyboardType="name"
-            controller={controller.emailController}
-            isDense={false}
-          />
-        )}
-        <Label>Phone Number</Label>
-        {phoneLocked ? (
-          <ValueBox
-            label="Phone Number"
-            vertical={18}
-            trailing={therapist ? null : <AppIcon name="verified" size={22} color={kBrandBlue} />}
-          >
-            {controller.phoneController.text}
-          </ValueBox>
-        ) : (
-          <SimpleTextField
-            hintText="Phone no."
-            keyboardType="name"
-            controller={controller.phoneController}
-            isDense={false}
-          />
-        )}
+        <DetailField
+          label="Full Name"
+          hint="Name"
+          locked={therapist}
+          controller={controller.nameController}
+        />
+        <DetailField
+          label="Email Address"
+          hint="Email"
+          locked={therapist}
+          controller={controller.emailController}
+        />
+        <DetailField
+          label="Phone Number"
+          hint="Phone no."
+          locked={phoneLocked}
+          controller={controller.phoneController}
+          trailing={therapist ? null : <AppIcon name="verified" size={22} color={kBrandBlue} />}
+        />
         <Label>Age</Label>
         <ValueBox
           label="Age"

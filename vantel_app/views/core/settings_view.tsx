@@ -1,34 +1,21 @@
 // The patient's Settings tab: the profile card, fixed switches, links, the version and "Log Out".
 import { useNavigator } from '../../../platform/navigation/page-context';
-import { consoleLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { hCss, kPageWhite, text12, text22 } from '../../../vantel_shared/presentation/index';
-import { appSettings } from '../../app_settings';
-import type { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
-import type { UserController } from '../../controllers/auth/user_controller';
+import { kPageWhite } from '../../../vantel_shared/presentation/index';
 import { PurchaseHistory } from '../plans/purchase_history';
 import {
   FixedSwitch,
-  kGreyText,
-  LogOutButton,
+  gap,
+  LegalLinks,
   ProfileCard,
   SectionHeading,
   SettingsLink,
+  type SettingsPageProps,
+  SettingsTitle,
+  VersionAndLogOut,
 } from './landing_parts';
 import { UpdateAppScreen } from './update_app_screen';
 
-const gap = (n: number) => <div aria-hidden style={{ height: hCss(n), flexShrink: 0 }} />;
-
-export function signOutFrom(firebaseAuthController: FirebaseAuthController): void {
-  firebaseAuthController.signOut().catch((error) => consoleLogger.debug(`sign-out failed: ${String(error)}`));
-}
-
-export function SettingsView({
-  firebaseAuthController,
-  userController,
-}: {
-  firebaseAuthController: FirebaseAuthController;
-  userController: UserController;
-}) {
+export function SettingsView({ firebaseAuthController, userController }: SettingsPageProps) {
   const navigator = useNavigator();
   return (
     <div
@@ -41,7 +28,7 @@ export function SettingsView({
       }}
     >
       {gap(15)}
-      <h1 style={{ ...text22, fontWeight: 700, margin: 0 }}>Settings and Profile</h1>
+      <SettingsTitle />
       {gap(15)}
       <ProfileCard userController={userController} onTap={() => void navigator.to(UpdateAppScreen)} />
       {gap(20)}
@@ -65,15 +52,9 @@ export function SettingsView({
       {gap(10)}
       <SettingsLink label="Having a Referral Code?" />
       {gap(20)}
-      <SectionHeading>Legal</SectionHeading>
+      <LegalLinks />
       {gap(20)}
-      <SettingsLink label="Terms and Conditions" />
-      {gap(10)}
-      <SettingsLink label="Privacy Policy" />
-      {gap(20)}
-      <div style={{ ...text12, color: kGreyText, textAlign: 'center' }}>{appSettings().versionText}</div>
-      {gap(20)}
-      <LogOutButton onTap={() => signOutFrom(firebaseAuthController)} />
+      <VersionAndLogOut firebaseAuthController={firebaseAuthController} />
     </div>
   );
 }
