@@ -6,21 +6,11 @@ import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Cloud } from '../cloud/core/cloud';
 import { connectClient, startTestCloud, type TestClient } from '../cloud/testing/harness';
+import { median, p95 } from './stats';
 
 const SAMPLES = 300;
 const FAN_OUT_CLIENTS = 1000;
 const FAN_OUT_ROUNDS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
-}
 
 /** Round trips of a small JSON message through a bare ws echo server. */
 async function echoLatency(samples: number): Promise<number[]> {

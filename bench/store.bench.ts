@@ -8,6 +8,7 @@ import { openEngine } from '../cloud/store/engine';
 import { createDocumentStore } from '../platform/document-store/refs';
 import { encodeDocument } from '../platform/document-store/value-codec';
 import type { WriteData } from '../platform/document-store/values';
+import { median } from './stats';
 
 const WRITES = 5000;
 const LATENCY_SAMPLES = 300;
@@ -21,12 +22,6 @@ function row(i: number): WriteData {
     requestByUser: { uid: `user${i % 100}`, name: `Name ${i}` },
     tokens: [`t${i}`, `t${i + 1}`],
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function storeWrites(file: string, count: number): Promise<number> {

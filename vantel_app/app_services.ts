@@ -144,7 +144,6 @@ export function createBrowserServices(): AppServices {
       // A rejected token means signed out on the socket; the sign-in state already says so.
     });
   });
-  connection.setTokenSource((forceRefresh) => auth.getIdToken(forceRefresh));
   const store = createDocumentStore(createNetworkBackend(connection));
   const functions = new HttpFunctions({ getIdToken: () => auth.getIdToken() });
   return {

@@ -2,7 +2,7 @@
 // writes; with no server up it opens the data file itself.
 import { join } from 'node:path';
 import { createDocumentStore } from '../../platform/document-store/refs';
-import { type CloudSettings, readKeptSecret } from '../core/settings';
+import { type CloudSettings, readKeptSecret, serverUrl } from '../core/settings';
 import { openEngine } from '../store/engine';
 import { AdminError, runCommand } from './commands';
 import { ADMIN_SECRET_FILE, ADMIN_SECRET_HEADER } from './endpoint';
@@ -16,13 +16,8 @@ export interface AdminOutcome {
 /** Errors that mean nothing listens there, so the command cannot have reached a server. */
 const NO_SERVER = new Set(['ECONNREFUSED', 'EADDRNOTAVAIL', 'EHOSTUNREACH', 'ENETUNREACH']);
 
-/** The address the command line reaches the server at (any-interface binds are reached on loopback). */
-export function adminServerUrl(settings: Pick<CloudSettings, 'host' | 'port'>): string {
-  const host = settings.host;
-  const wildcard = !host || host === '0.0.0.0' || host === '::';
-  const name = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return `http://${name}:${settings.port}`;
-}
+/** The address the command line reaches the server at. */
+export const adminServerUrl = serverUrl;
 
 async function viaServer(settings: CloudSettings, secret: string, args: readonly string[]) {
   const [command = '', ...rest] = args;

@@ -1,9 +1,10 @@
 // The admin command line's way into a running server: the same commands, run against the server's
 // own engine so every live query sees their writes. Only this machine, holding the admin secret.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Cloud } from '../core/cloud';
 import { CloudError } from '../core/errors';
 import { isLoopbackAddress } from '../core/http';
+import { sameSecret } from '../core/same-secret';
 import { keptSecret } from '../core/settings';
 import { AdminError, runCommand } from './commands';
 
@@ -16,12 +17,6 @@ export interface AdminCaller {
   /** The server's end of the connection: a caller reaching it from that same address is this machine. */
   readonly localAddress: string | undefined;
   readonly secret: string | null;
-}
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
 }
 
 /** Refuses a caller from another machine or without the admin secret; null lets it in. */

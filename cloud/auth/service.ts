@@ -1,9 +1,10 @@
 // The sign-in service: accounts, one-time codes, passwords, provider identities and sessions. Its
 // records live in server-only collections of the store; secrets are kept only as hashes.
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { autoId } from '../../platform/document-store/paths';
 import type { DocumentStore, Transaction } from '../../platform/document-store/port';
 import type { DocumentData, StoreValue } from '../../platform/document-store/values';
+import { sameSecret } from '../core/same-secret';
 import type { Outbox } from '../mail/outbox';
 import { AuthError, type AuthErrorCode } from './errors';
 import { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from './passwords';
@@ -127,12 +128,6 @@ function publicUser(a: Account): PublicUser {
     photoURL: a.photoURL,
     providers: [...a.providers],
   };
-}
-
-function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 export class AuthService {

@@ -14,6 +14,7 @@ describe('cloud core', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>r-evori</title>');
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'index-DMxJZjtv.js'), 'console.log(2)');
     cloud = await startTestCloud({ distDir: dist });
     cloud.http.route('POST', '/api/echo/:name', async (ctx) => ({
       name: ctx.params.name,
@@ -51,6 +52,10 @@ describe('cloud core', () => {
     const js = await fetch(`${cloud.url}/assets/app.js`);
     expect(js.headers.get('content-type')).toContain('javascript');
     expect((await fetch(`${cloud.url}/assets/missing.js`)).status).toBe(404);
+    // Only content-hashed build files are cached for good; fixed-name assets are revalidated.
+    expect(js.headers.get('cache-control')).toBe('no-cache');
+    const hashed = await fetch(`${cloud.url}/assets/index-DMxJZjtv.js`);
+    expect(hashed.headers.get('cache-control')).toContain('immutable');
     const escaped = await fetch(`${cloud.url}/..%2f..%2f..%2fetc%2fpasswd`);
     expect(escaped.status).toBe(404);
     expect(await escaped.text()).not.toContain('root:');

@@ -16,7 +16,7 @@ import { installAppSettings } from './app_settings';
 import { type HttpRouter, Router } from './http';
 import { Hub, type WsHub } from './hub';
 import { type AuthIdentity, rejectAllTokens, type TokenVerifier } from './identity';
-import type { CloudSettings } from './settings';
+import { type CloudSettings, serverUrl } from './settings';
 
 /** The embedded engine: the store contract plus commit notifications. */
 export type CloudEngine = StoreEngine;
@@ -100,7 +100,7 @@ export async function startCloud(settings: CloudSettings, options: StartOptions 
       return port;
     },
     get url() {
-      return `http://${settings.host && settings.host !== '0.0.0.0' ? settings.host : '127.0.0.1'}:${port}`;
+      return serverUrl({ host: settings.host, port });
     },
     setTokenVerifier(next) {
       verifier = next;

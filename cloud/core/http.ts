@@ -1,9 +1,11 @@
 // A small HTTP router with JSON helpers, plus the built app served from its folder.
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, sep } from 'node:path';
 import { CloudError, errorBody, httpStatusOf } from './errors';
 import type { AuthIdentity } from './identity';
+
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
 
@@ -26,7 +28,6 @@ export interface HttpContext {
   /** Like identity(), but refuses with "unauthenticated" when there is none. */
   requireIdentity(): Promise<AuthIdentity>;
   json(status: number, body: unknown): void;
-  text(status: number, body: string, contentType?: string): void;
   send(status: number, body: Buffer | string, headers?: Record<string, string>): void;
 }
 
@@ -182,9 +183,6 @@ export class Router implements HttpRouter {
       json(status, value) {
         ctx.send(status, JSON.stringify(value), { 'content-type': 'application/json; charset=utf-8' });
       },
-      text(status, value, contentType = 'text/plain; charset=utf-8') {
-        ctx.send(status, value, { 'content-type': contentType });
-      },
       send(status, value, headers = {}) {
         res.writeHead(status, { 'cache-control': 'no-store', ...headers });
         res.end(req.method === 'HEAD' ? undefined : value);
@@ -211,7 +209,8 @@ export class Router implements HttpRouter {
       file = index;
     }
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const hashed = file !== index && file.includes(`${sep}assets${sep}`);
+    // Only the build's content-hashed files may be cached for good; the public assets keep their names.
+    const hashed = file !== index && HASHED_NAME.test(basename(file));
     res.writeHead(200, {
       'content-type': type,
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',

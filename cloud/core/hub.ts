@@ -5,7 +5,6 @@
 // Server → client: {"re": id, "ok": true, "result": any} | {"re": id|null, "ok": false, "error": {code, message}}
 //                  {"event": string, "payload": any}
 import { randomUUID } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import { WebSocket, type WebSocketServer } from 'ws';
 import { CloudError, errorBody } from './errors';
 import type { AuthIdentity } from './identity';
@@ -152,7 +151,7 @@ export class Hub implements WsHub {
     wss: WebSocketServer,
     private readonly verify: (token: string) => Promise<AuthIdentity | null>,
   ) {
-    wss.on('connection', (socket, req) => this.accept(socket, req));
+    wss.on('connection', (socket) => this.accept(socket));
     this.heartbeat = setInterval(() => {
       for (const c of this.live) {
         if (!this.alive.has(c)) {
@@ -191,7 +190,7 @@ export class Hub implements WsHub {
     }
   }
 
-  private accept(socket: WebSocket, req: IncomingMessage): void {
+  private accept(socket: WebSocket): void {
     const conn = new Conn(socket);
     this.live.add(conn);
     this.alive.add(conn);
@@ -204,8 +203,6 @@ export class Hub implements WsHub {
     socket.on('message', (data, isBinary) => {
       void this.dispatch(conn, isBinary ? null : data.toString());
     });
-    const token = new URL(req.url ?? '/', 'http://localhost').searchParams.get('token');
-    if (token) conn.authReady = this.authenticate(conn, token, ++conn.authGeneration).catch(() => {});
     for (const l of this.connectListeners) {
       try {
         l(conn);

@@ -154,7 +154,7 @@ export function readKeptSecret(dataDir: string, name: string): string | null {
   const file = join(dataDir, name);
   if (!existsSync(file)) return null;
   const kept = readFileSync(file, 'utf8').trim();
-  return kept.length >= 32 ? kept : null;
+  return kept.length >= MIN_SECRET_LENGTH ? kept : null;
 }
 
 export function loadSettings(
@@ -193,6 +193,14 @@ export function loadSettings(
       overrides.commitKeyRetentionMs ?? intSetting(env, 'COMMIT_KEY_RETENTION_MS', 10 * 60 * 1000),
     env,
   };
+}
+
+/** Where this machine reaches a server bound to host:port (any-interface binds on loopback). */
+export function serverUrl(settings: Pick<CloudSettings, 'host' | 'port'>): string {
+  const host = settings.host;
+  const wildcard = !host || host === '0.0.0.0' || host === '::';
+  const name = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${settings.port}`;
 }
 
 /** Settings for tests: a free port on loopback, nothing on disk. */

@@ -34,7 +34,7 @@ export interface PushPort {
 export interface AccountDirectory {
   findUidByEmail(email: string): Promise<string | null>;
   findUidByPhone(phoneNumber: string): Promise<string | null>;
-  /** Sets the caller's own e-mail address; answers the code of a refusal, or null. */
+  /** Sets the caller's own e-mail address; a refusal is thrown as a `FunctionError`. */
   setEmail(caller: Caller, email: string): Promise<void>;
 }
 
@@ -55,8 +55,6 @@ export interface FunctionContext {
   readonly limiter: RateLimiter;
   readonly gateway: TestGateway;
   readonly now: () => number;
-  /** Tells the video signalling that a channel was closed (optional). */
-  readonly onChannelClosed?: (channel: string) => void;
 }
 
 export type CallableHandler = (data: Record<string, unknown>, ctx: FunctionContext) => Promise<unknown>;

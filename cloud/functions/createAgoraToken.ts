@@ -1,18 +1,13 @@
 // A guest's channel token for a meeting link: the pass code is checked here (or was, when the
 // guest's link session was made), and the channel is the patient's running call.
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt } from 'node:crypto';
+import { sameSecret } from '../core/same-secret';
 import { FUNCTION_COLLECTIONS } from './collections';
 import { type CallableHandler, type FunctionContext, FunctionError, idArg, text } from './context';
 import { issueVideoToken, PATIENT_VIDEO_UID, randomGuestUid, THERAPIST_VIDEO_UID } from './video-tokens';
 
 const TRIES_PER_LINK = 10;
 const TRIES_WINDOW_MS = 10 * 60 * 1000;
-
-function sameText(a: string, b: string): boolean {
-  const x = createHash('sha256').update(a).digest();
-  const y = createHash('sha256').update(b).digest();
-  return timingSafeEqual(x, y);
-}
 
 async function checkPasscode(ctx: FunctionContext, patientUid: string, code: unknown): Promise<void> {
   if (!ctx.limiter.take(`meeting-link:${patientUid}`, TRIES_PER_LINK, TRIES_WINDOW_MS)) {
@@ -23,7 +18,7 @@ async function checkPasscode(ctx: FunctionContext, patientUid: string, code: unk
   const passcode = link.passcode;
   const stored = typeof passcode === 'string' || typeof passcode === 'number' ? String(passcode) : '';
   const given = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
-  if (stored === '' || given === '' || !sameText(given, stored)) {
+  if (stored === '' || given === '' || !sameSecret(given, stored)) {
     throw new FunctionError('permission-denied', 'This link is not valid anymore');
   }
 }

@@ -10,6 +10,5 @@ export const kickUserOut: CallableHandler = async (data, ctx) => {
     .collection(FUNCTION_COLLECTIONS.closedChannels)
     .doc(appointment.id)
     .set({ closedAt, closedBy: appointment.therapistUid });
-  ctx.onChannelClosed?.(appointment.id);
   return { channelName: appointment.id, closedAt };
 };

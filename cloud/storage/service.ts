@@ -1,10 +1,11 @@
 // File storage: profile photos under "users_profle_photos/{uid}", written only by that user,
 // images only, size-capped, read back through a download address that carries a random token.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Cloud } from '../core/cloud';
 import { CloudError } from '../core/errors';
+import { sameSecret } from '../core/same-secret';
 import { detectImageType } from './image-type';
 
 export const PROFILE_PHOTOS = 'users_profle_photos';
@@ -77,12 +78,6 @@ function checkName(name: string): string {
   return name;
 }
 
-function sameToken(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 export function downloadPath(folder: string, name: string, token: string): string {
   return `/storage/${folder}/${encodeURIComponent(name)}?token=${token}`;
 }
@@ -121,7 +116,7 @@ export function installStorage(cloud: Cloud, objects?: ObjectStore): ObjectStore
     const name = checkName(ctx.params.name!);
     const token = ctx.query.get('token') ?? '';
     const object = await store.get(PROFILE_PHOTOS, name);
-    if (!object || !sameToken(object.meta.token, token)) throw new CloudError('not-found', 'No such object');
+    if (!object || !sameSecret(object.meta.token, token)) throw new CloudError('not-found', 'No such object');
     ctx.send(200, object.body, {
       'content-type': object.meta.contentType,
       'content-length': String(object.meta.size),

@@ -142,7 +142,11 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
     rmSync(outDir, { recursive: true, force: true });
     throw error;
   });
-  const browser = await launchChromium();
+  const browser = await launchChromium().catch(async (error) => {
+    await cloud.stop();
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  });
   return {
     cloud,
     browser,

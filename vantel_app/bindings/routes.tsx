@@ -1,6 +1,7 @@
 // The named routes of the root application, with their pages and bindings.
 import type { RouteDef } from '../../platform/navigation/types';
 import { registry as appRegistry, type Registry } from '../../platform/registry/index';
+import { RATING_ROUTE } from '../controllers/auth/user_controller';
 import { AppointmentChatScreen } from '../views/appointment/appointment_chat_screen';
 import { RatingAppointmentView } from '../views/appointment/rating_appointment_view';
 import { LandingView } from '../views/core/landing_view';
@@ -17,7 +18,7 @@ import {
 
 export const LANDING_VIEW = '/landing_view';
 export const PROTOCOL_VIEW = '/protocol_view';
-export const RATING_VIEW = '/rating_view';
+export const RATING_VIEW = RATING_ROUTE;
 export const APPOINTMENT_CHAT_VIEW = '/appointment_chat_view';
 export const PRESCRIPTION_VIEW = '/prescription_view';
 export const THERAPIST_COM_VIEW = '/therapist_com_view';

@@ -1,6 +1,5 @@
 // The notification layer's one action handler (call buttons, taps on notifications), and the
 // request for the permissions an incoming call needs.
-import type { Navigator } from '../../platform/navigation/navigator';
 import type { LocalNotifications, ReceivedAction } from '../../platform/notifications/port';
 import { LocalNotificationsToken } from '../../platform/notifications/port';
 import {
@@ -31,10 +30,7 @@ export class CallNotification {
   }
 
   /** Asks for the notification permissions of incoming calls where they are not given yet. */
-  static async askPermision(
-    _navigator?: Navigator,
-    permissions: AppPermissions = registry.find(AppPermissionsToken),
-  ): Promise<void> {
+  static async askPermision(permissions: AppPermissions = registry.find(AppPermissionsToken)): Promise<void> {
     const allowed = await permissions.checkChannelPermissions(CALL_CHANNEL, ['Alert']);
     if (allowed.includes('Alert')) {
       console.debug('User granted permission');

@@ -6,6 +6,7 @@ import type {
 } from '../../platform/notifications/port';
 import { LocalNotificationsToken } from '../../platform/notifications/port';
 import { registry } from '../../platform/registry/index';
+import { CALL_CHANNEL } from './call_notification';
 
 export const DEFAULT_ICON = 'resource://drawable/notification_logo';
 const BRAND_RED = 0xffc70f37;
@@ -19,7 +20,7 @@ const common = {
 
 export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   {
-    channelKey: 'call_channel',
+    channelKey: CALL_CHANNEL,
     channelName: 'Vantel Call ',
     channelDescription: 'Vantel Call Notification',
     defaultColor: 0xff9d50dd,

@@ -31,7 +31,7 @@ describe('start-up services', () => {
     async ({ allowed, requests }) => {
       const permissions = new FakeAppPermissions();
       if (allowed) permissions.allow(CALL_CHANNEL, 'Alert');
-      await CallNotification.askPermision(undefined, permissions);
+      await CallNotification.askPermision(permissions);
       expect(permissions.requests).toEqual(requests);
     },
   );

@@ -1,10 +1,9 @@
 // Phone sign-up and log-in: the number typed on either number screen, the code typed on the code
 // screen, and the user document of a new account.
 import { action, makeObservable, observable } from 'mobx';
-import type { AuthUser, UserCredential } from '../../../platform/auth/port';
+import type { UserCredential } from '../../../platform/auth/port';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
-import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
 import { appSettings } from '../../app_settings';
 import type { PhoneVerificationState } from './phone_verification_state';
@@ -89,11 +88,6 @@ export class PhoneAuthController extends SignInController {
       phoneNumber: verifiedNumber !== '' ? verifiedNumber : this.fullNumber,
       isPhoneNumberVerified: verifiedNumber !== '',
     });
-    if (!(await this._createUserFirestore(user, account))) this.setLoading(false);
-  }
-
-  /** Writes the new account's whole document, under the signed-in account's uid, and waits for it. */
-  override _createUserFirestore(user: VantelUser, account?: AuthUser): Promise<boolean> {
-    return super._createUserFirestore(account ? user.copyWith({ uid: account.uid }) : user);
+    await this.saveNewAccount(user);
   }
 }

@@ -38,7 +38,8 @@ export function signInDeps(given: Partial<SignInDeps>, registry: Registry = appR
   };
 }
 
-function userRepoFrom(registry: Registry): IUserRepo {
+/** The registered user repository, or one over the registered clients. */
+export function userRepoFrom(registry: Registry): IUserRepo {
   const registered = registry.findOrNull(IUserRepoToken);
   if (registered) return registered;
   return new UserRepo({
@@ -84,7 +85,9 @@ export function describeFailure(error: unknown): string {
  */
 export function signedUpRecord(
   given: Pick<VantelUserProps, 'uid'> &
-    Partial<Pick<VantelUserProps, 'name' | 'emailAddress' | 'phoneNumber' | 'isPhoneNumberVerified'>>,
+    Partial<
+      Pick<VantelUserProps, 'name' | 'emailAddress' | 'photoUrl' | 'phoneNumber' | 'isPhoneNumberVerified'>
+    >,
 ): VantelUser {
   return VantelUser.newAccount({
     name: '',

@@ -26,6 +26,7 @@ import {
 } from '../../../vantel_shared/infrastructure/firestore_x';
 import { VantelUserDtos, VantelUserX } from '../../../vantel_shared/infrastructure/user/vantel_user_dtos';
 import { isSafeId } from '../../services/safe_ids';
+import { signedUpRecord } from './sign_in_support';
 
 export const RATING_ROUTE = '/rating_view';
 
@@ -68,16 +69,13 @@ function withDefaults(given: Partial<UserControllerDeps>, registry: Registry): U
 
 /** The record of an account that signed in without one: what the sign-in itself tells. */
 export function newAccountRecord(user: AuthUser): VantelUser {
-  return VantelUser.newAccount({
+  return signedUpRecord({
     uid: user.uid,
     name: user.displayName ?? '',
     emailAddress: user.email ?? '',
     photoUrl: user.photoURL ?? '',
     phoneNumber: user.phoneNumber ?? '',
     isPhoneNumberVerified: user.phoneNumber !== null && user.phoneNumber !== '',
-    gender: '',
-    isScreenSharedAllowed: null,
-    age: '',
   });
 }
 

@@ -32,7 +32,7 @@ function defaults(registry: Registry): LandingControllerDeps {
   return {
     registry,
     appUpdate: registry.find(InAppUpdateToken),
-    askPermision: () => CallNotification.askPermision(appNavigator),
+    askPermision: () => CallNotification.askPermision(),
     openUpdateScreen: () => void appNavigator.to(UpdateAppScreen),
     logger: consoleLogger,
   };

@@ -2,8 +2,7 @@
 // e-mail, phone, age and gender. A phone change, and any change the sign-in service refuses until
 // a recent sign-in, goes through a code sent to the phone.
 import { action, makeObservable, observable } from 'mobx';
-import { type AuthClient, AuthClientToken, CurrentUserSourceToken } from '../../../platform/auth/port';
-import { DocumentStoreToken } from '../../../platform/document-store/port';
+import { type AuthClient, AuthClientToken } from '../../../platform/auth/port';
 import { type ImagePicker, ImagePickerToken } from '../../../platform/image-picker/port';
 import { appNavigator } from '../../../platform/navigation/app-navigator';
 import type { Navigator } from '../../../platform/navigation/navigator';
@@ -14,12 +13,12 @@ import { type CloudStorage, CloudStorageToken } from '../../../platform/storage/
 import { Validator } from '../../../vantel_shared/domain/core/validator';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { type IUserRepo, IUserRepoToken } from '../../../vantel_shared/infrastructure/user/i_user_repo';
-import { UserRepo } from '../../../vantel_shared/infrastructure/user/user_repo';
+import type { IUserRepo } from '../../../vantel_shared/infrastructure/user/i_user_repo';
 import { showLoadingDialog, showSnackBar } from '../../../vantel_shared/presentation/feedback';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
 import { appSettings } from '../../app_settings';
 import { openProfileVerificationDialog } from '../../views/core/profile_dialogs';
+import { userRepoFrom } from '../auth/sign_in_support';
 import { UserController } from '../auth/user_controller';
 import { errorTextOf, failureTag, isServiceError } from './service_errors';
 
@@ -67,14 +66,7 @@ function withDefaults(
     // A registration that exists (the signed-in user's) stays.
     userController: given.userController ?? registry.put(UserController, new UserController({}, registry)),
     auth: given.auth ?? registry.find(AuthClientToken),
-    userRepo:
-      given.userRepo ??
-      (() =>
-        registry.findOrNull(IUserRepoToken) ??
-        new UserRepo({
-          store: registry.find(DocumentStoreToken),
-          auth: registry.find(CurrentUserSourceToken),
-        })),
+    userRepo: given.userRepo ?? (() => userRepoFrom(registry)),
     storage: given.storage ?? registry.find(CloudStorageToken),
     imagePicker: given.imagePicker ?? registry.find(ImagePickerToken),
     navigator: given.navigator ?? appNavigator,

@@ -7,7 +7,7 @@ import { useBackGuard } from '../../../platform/navigation/page-context';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
-import { argb, kBorderR10, kGrey500, kWhite } from '../../../vantel_shared/presentation/constants';
+import { kBorderR10, kGrey300, kGrey500, kWhite } from '../../../vantel_shared/presentation/constants';
 import { type KeyboardType, SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
 import {
   verticalSpaceMedium20,
@@ -22,8 +22,6 @@ import { AuthPage, AuthTitle, FieldLabel, NextButton } from './auth_widgets';
 import { openVerificationDialog, pickAge, pickGender } from './basic_details_dialogs';
 import { GetStartedView } from './get_started_view';
 import { usePut } from './use_put';
-
-const kGrey300 = argb(0xffe0e0e0);
 
 /** The controller of the screen, with its code dialog and the get-started page. */
 export function newBasicDetailsController(registry: Registry = appRegistry): BasicDetailsController {

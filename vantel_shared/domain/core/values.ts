@@ -172,7 +172,7 @@ export function recordText(kind: string, fields: readonly RecordField[]): string
 }
 
 /** One hash over the kind followed by every field value in order. */
-export function recordHash(kind: string, values: readonly unknown[]): number {
+function recordHash(kind: string, values: readonly unknown[]): number {
   let h = stringHash(kind);
   for (const v of values) h = combineHash(h, deepHash(v));
   return finishHash(h);

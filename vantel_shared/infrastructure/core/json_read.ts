@@ -113,8 +113,6 @@ export const reqDateMillis = (json: JsonMap, key: string): DateTime => required(
 export const optDateMillis = (json: JsonMap, key: string): DateTime | null =>
   optional(json, key, asDateMillis);
 export const reqTimestamp = (json: JsonMap, key: string): Timestamp => required(json, key, asTimestamp);
-export const optTimestamp = (json: JsonMap, key: string): Timestamp | null =>
-  optional(json, key, asTimestamp);
 
 /** A list whose every element is read by `read`. */
 export function listOf<T>(

@@ -1,8 +1,5 @@
 // What every repository shares: the debug log, the clock, the signed-in user and the write rule.
 import type { CurrentUserSource } from '../../../platform/auth/port';
-import type { DocumentStore } from '../../../platform/document-store/port';
-import type { CloudFunctions } from '../../../platform/functions/port';
-import type { Clock } from '../../domain/core/date_time';
 import { type Either, left, right, type Unit, unit } from '../../domain/core/either';
 import { InfraFailure } from '../../domain/core/infra_failure';
 
@@ -63,16 +60,6 @@ export async function runWrite(
   }
 }
 
-/** Like `runWrite` for an operation that answers a value. */
-export async function runRead<T>(logger: Logger, steps: () => Promise<T>): Promise<Either<InfraFailure, T>> {
-  try {
-    return right(await steps());
-  } catch (error) {
-    logUnexpected(logger, error);
-    return left(InfraFailure.serverError());
-  }
-}
-
 /** A write nobody waits for: its failure is still logged, never left as an unhandled rejection. */
 export function fireAndForget(logger: Logger, work: Promise<unknown> | (() => Promise<unknown>)): void {
   try {
@@ -81,13 +68,4 @@ export function fireAndForget(logger: Logger, work: Promise<unknown> | (() => Pr
   } catch (error) {
     logUnexpected(logger, error);
   }
-}
-
-/** What repositories are built with; each takes the parts it needs. */
-export interface RepoDeps {
-  readonly store: DocumentStore;
-  readonly auth: CurrentUserSource;
-  readonly functions: CloudFunctions;
-  readonly logger?: Logger;
-  readonly clock?: Clock;
 }
