@@ -18,7 +18,8 @@ export function loadImage(url: string): Promise<void> {
     }
     const img = new Image();
     img.onload = () => resolve();
-    img.onerror = () => reject(new Error(`image failed to load: ${url}`));
+    // Not the address: a download address carries its access token.
+    img.onerror = () => reject(new Error('image failed to load'));
     img.src = url;
   }).then(
     () => {

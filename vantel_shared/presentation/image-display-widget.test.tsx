@@ -51,7 +51,7 @@ describe('image widgets', () => {
       'ImageDisplayWidgetWithSize',
       <ImageDisplayWidgetWithSize
         key="b"
-        imageUrl="https://img/broken.png"
+        imageUrl="https://img/broken.png?token=s3cret"
         fit="cover"
         height={40}
         width={60}
@@ -66,5 +66,6 @@ describe('image widgets', () => {
     expect(box.childElementCount).toBe(0);
     expect(box.textContent).toBe('');
     expect(debug).toHaveBeenCalledTimes(logged);
+    for (const call of debug.mock.calls) expect(String(call[0])).not.toContain('s3cret');
   });
 });

@@ -17,9 +17,7 @@ export function h(n: number): number {
 }
 
 /** Font sizes follow the screen width. */
-export function sp(n: number): number {
-  return (n * screenSize.width) / designWidth;
-}
+export const sp = w;
 
 export function isLandscape(): boolean {
   return screenSize.width > screenSize.height;

@@ -2,8 +2,10 @@
 import type { ReactNode } from 'react';
 import { useNavigator, usePageEntry } from '../../../platform/navigation/page-context';
 import { text18 } from '../../../vantel_shared/presentation/index';
+import { AppIcon } from '../../widgets/app_icons';
 import { safeAreaStyle } from './landing_view';
 
+/** The back arrow of a page: closes the page it is on. */
 export function BackArrow({ color = '#000' }: { color?: string }) {
   const navigator = useNavigator();
   const entry = usePageEntry();
@@ -22,9 +24,7 @@ export function BackArrow({ color = '#000' }: { color?: string }) {
         display: 'inline-flex',
       }}
     >
-      <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden>
-        <path fill={color} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-      </svg>
+      <AppIcon name="arrowBack" size={24} color={color} />
     </button>
   );
 }

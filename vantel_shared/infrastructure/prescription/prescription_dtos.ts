@@ -13,8 +13,8 @@ import {
   optBool,
   optInt,
   optList,
-  optMap,
   optString,
+  optWith,
   orNull,
   present,
   reqInt,
@@ -119,9 +119,8 @@ export class ExerciseDtos extends DataRecord {
   }
 
   static fromJson(json: JsonMap): ExerciseDtos {
-    const nested = optMap(json, 'exerciseOfPart');
     return new ExerciseDtos(
-      nested === null ? null : ExerciseOfPartDtosConverter.fromJson(nested),
+      optWith(json, 'exerciseOfPart', ExerciseOfPartDtosConverter.fromJson),
       reqInt(json, 'sets'),
       reqInt(json, 'reps'),
       optBool(json, 'isReps'),
@@ -216,7 +215,6 @@ export class PrescriptionDtos extends DataRecord {
   }
 
   static fromJson(json: JsonMap): PrescriptionDtos {
-    const appointment = optMap(json, 'appointment');
     const exercises = optList(json, 'exercises');
     return new PrescriptionDtos(
       reqString(json, 'id'),
@@ -224,7 +222,7 @@ export class PrescriptionDtos extends DataRecord {
       optBool(json, 'isApproved'),
       optString(json, 'deletedBy'),
       optString(json, 'deletedByUid'),
-      appointment === null ? null : AppointmentDtosConverter.fromJson(appointment),
+      optWith(json, 'appointment', AppointmentDtosConverter.fromJson),
       exercises === null ? null : listOf(exercises, '"exercises"', orNull(ExerciseDtosConverter.fromJson)),
       reqInt(json, 'updatedOn'),
       optInt(json, 'deletedOn'),
