@@ -7,14 +7,20 @@ import type { Precondition, QuerySpec, StoreBackend, StoredDocument, WriteOp } f
 import { autoId } from './paths';
 import { STORE_ERROR_CODES, StoreError, type StoreErrorCode, type Unsubscribe } from './port';
 import {
+  type CommitRequest,
   type DocSnapshotEvent,
   decodeDoc,
   encodeQuery,
   encodeWrite,
+  type GetRequest,
+  type ListenDocRequest,
   type ListenErrorEvent,
+  type ListenQueryRequest,
+  type QueryRequest,
   type QuerySnapshotEvent,
   StoreEvent,
   StoreMessage,
+  type UnlistenRequest,
   type WireDoc,
 } from './wire';
 
@@ -96,7 +102,7 @@ export function createNetworkBackend(
       if (listens.get(id) !== l) return;
       listens.delete(id);
       if (connection.status === 'open')
-        connection.request(StoreMessage.unlisten, { listenId: id }).catch(() => {});
+        connection.request(StoreMessage.unlisten, { listenId: id } satisfies UnlistenRequest).catch(() => {});
     };
   }
 
@@ -136,7 +142,7 @@ export function createNetworkBackend(
       try {
         const r = await connection.request<{ doc: WireDoc | null }>(
           StoreMessage.get,
-          { path },
+          { path } satisfies GetRequest,
           { resend: true },
         );
         return r.doc ? decodeDoc(r.doc) : null;
@@ -149,7 +155,7 @@ export function createNetworkBackend(
       try {
         const r = await connection.request<{ docs: WireDoc[] }>(
           StoreMessage.query,
-          { query: encodeQuery(spec) },
+          { query: encodeQuery(spec) } satisfies QueryRequest,
           { resend: true },
         );
         return r.docs.map(decodeDoc);
@@ -159,7 +165,7 @@ export function createNetworkBackend(
     },
 
     async commit(writes: readonly WriteOp[], preconditions: readonly Precondition[] = []) {
-      const payload = {
+      const payload: CommitRequest = {
         key: autoId() + autoId(),
         writes: writes.map(encodeWrite),
         preconditions: preconditions.map((p) => ({ path: p.path, version: p.version })),
@@ -173,7 +179,10 @@ export function createNetworkBackend(
 
     listenDocument(path, next, error) {
       return liveRead(
-        (listenId) => ({ type: StoreMessage.listenDoc, payload: { listenId, path } }),
+        (listenId) => ({
+          type: StoreMessage.listenDoc,
+          payload: { listenId, path } satisfies ListenDocRequest,
+        }),
         (e) => {
           const wire = (e as DocSnapshotEvent).doc;
           return wire ? decodeDoc(wire) : null;
@@ -186,7 +195,10 @@ export function createNetworkBackend(
     listenQuery(spec: QuerySpec, next: (docs: StoredDocument[]) => void, error: (err: Error) => void) {
       const query = encodeQuery(spec);
       return liveRead(
-        (listenId) => ({ type: StoreMessage.listenQuery, payload: { listenId, query } }),
+        (listenId) => ({
+          type: StoreMessage.listenQuery,
+          payload: { listenId, query } satisfies ListenQueryRequest,
+        }),
         (e) => (e as QuerySnapshotEvent).docs.map(decodeDoc),
         next,
         error,

@@ -93,6 +93,21 @@ describe('LandingController', () => {
     expect(pendingRating).toHaveBeenCalledTimes(1);
   });
 
+  it('installs a download once however many landings saw the update', async () => {
+    world = await landingWorld();
+    const first = makeLanding(world);
+    first.appUpdate.offerUpdate();
+    await first.controller.start();
+    first.controller.onClose();
+    const second = makeLanding(world);
+    await second.controller.start();
+    await flush();
+    expect(second.openUpdateScreen).toHaveBeenCalledTimes(1);
+    second.appUpdate.emitStatus('downloaded');
+    await flush();
+    expect(second.appUpdate.completions).toBe(1);
+  });
+
   it('logs a failed update check and still starts the pending-rating watch', async () => {
     world = await landingWorld();
     const { controller, openUpdateScreen, appUpdate } = makeLanding(world);

@@ -38,6 +38,8 @@ function defaults(registry: Registry): LandingControllerDeps {
   };
 }
 
+const installWatched = new WeakSet<object>();
+
 export class LandingController {
   /** The selected tab of the patient shell; a new landing opens on Appointment. */
   tabIndex = APPOINTMENT_TAB;
@@ -96,13 +98,17 @@ export class LandingController {
       logger.debug(describeUpdateInfo(info));
       if (this.closed) return;
       if (info.updateAvailability === 'updateAvailable') {
-        // Installs what "Update Now" downloads; kept for the rest of the run.
-        appUpdate.onInstallStatus((status) => {
-          logger.debug(status);
-          if (status === 'downloaded') {
-            appUpdate.completeFlexibleUpdate().catch((error) => logger.debug(String(error)));
-          }
-        });
+        // Installs what "Update Now" downloads; kept for the rest of the run, once per service,
+        // so a later landing doesn't install the same download again.
+        if (!installWatched.has(appUpdate)) {
+          installWatched.add(appUpdate);
+          appUpdate.onInstallStatus((status) => {
+            logger.debug(status);
+            if (status === 'downloaded') {
+              appUpdate.completeFlexibleUpdate().catch((error) => logger.debug(String(error)));
+            }
+          });
+        }
         this.deps.openUpdateScreen();
       } else if (info.installStatus === 'downloaded') {
         appUpdate
