@@ -8,6 +8,7 @@ export default defineConfig({
       'vantel_app/**/*.test.{ts,tsx}',
       'platform/**/*.test.{ts,tsx}',
       'cloud/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

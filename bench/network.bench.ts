@@ -4,8 +4,9 @@
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { Cloud } from '../cloud/core/cloud';
+import type { Cloud } from '../cloud/core/cloud-context';
 import { connectClient, startTestCloud, type TestClient } from '../cloud/testing/harness';
+import { CATEGORY, docPath, userPath } from '../vantel_shared/infrastructure/store_paths';
 import { median, p95 } from './stats';
 
 const SAMPLES = 300;
@@ -36,13 +37,13 @@ async function echoLatency(samples: number): Promise<number[]> {
 
 /** One client writes its user document; a second client of the same user is listening to it. */
 async function storeLatency(cloud: Cloud, samples: number): Promise<number[]> {
-  await cloud.store.doc('USERS/bench').set({ uid: 'bench', role: 'Normal', freeSessions: 1, name: 'n0' });
+  await cloud.store.doc(userPath('bench')).set({ uid: 'bench', role: 'Normal', freeSessions: 1, name: 'n0' });
   const writer = await connectClient(cloud, 'bench');
   const reader = await connectClient(cloud, 'bench');
   let waiting: { name: string; resolve: () => void } | null = null;
   let first: () => void = () => {};
   const ready = new Promise<void>((r) => (first = r));
-  const off = reader.store.doc('USERS/bench').onSnapshot((s) => {
+  const off = reader.store.doc(userPath('bench')).onSnapshot((s) => {
     first();
     if (waiting && s.get('name') === waiting.name) waiting.resolve();
   });
@@ -52,7 +53,7 @@ async function storeLatency(cloud: Cloud, samples: number): Promise<number[]> {
     const name = `n${i}`;
     const start = performance.now();
     const seen = new Promise<void>((resolve) => (waiting = { name, resolve }));
-    await writer.store.doc('USERS/bench').update({ name });
+    await writer.store.doc(userPath('bench')).update({ name });
     await seen;
     times.push(performance.now() - start);
   }
@@ -64,7 +65,7 @@ async function storeLatency(cloud: Cloud, samples: number): Promise<number[]> {
 
 /** A server-side write to one catalogue document, until every listening client has it. */
 async function fanOut(cloud: Cloud, clients: number, rounds: number): Promise<number[]> {
-  await cloud.store.doc('CATEGORY/fan').set({ round: 0 });
+  await cloud.store.doc(docPath(CATEGORY, 'fan')).set({ round: 0 });
   const connected: TestClient[] = [];
   const received = new Array<number>(clients).fill(-1);
   let onAll: (() => void) | null = null;
@@ -76,7 +77,7 @@ async function fanOut(cloud: Cloud, clients: number, rounds: number): Promise<nu
     connected.push(c);
     firsts.push(
       new Promise<void>((resolve) => {
-        c.store.doc('CATEGORY/fan').onSnapshot((s) => {
+        c.store.doc(docPath(CATEGORY, 'fan')).onSnapshot((s) => {
           const round = s.get('round') as number;
           if (round === 0) resolve();
           if (round === expected && received[i] !== round) {
@@ -94,7 +95,7 @@ async function fanOut(cloud: Cloud, clients: number, rounds: number): Promise<nu
     count = 0;
     const all = new Promise<void>((resolve) => (onAll = resolve));
     const start = performance.now();
-    await cloud.store.doc('CATEGORY/fan').set({ round: r });
+    await cloud.store.doc(docPath(CATEGORY, 'fan')).set({ round: r });
     await all;
     times.push(performance.now() - start);
   }

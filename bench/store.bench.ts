@@ -6,8 +6,13 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { openEngine } from '../cloud/store/engine';
 import { createDocumentStore } from '../platform/document-store/refs';
-import { encodeDocument } from '../platform/document-store/value-codec';
+import { encodeDocument } from '../platform/document-store/value-json';
 import type { WriteData } from '../platform/document-store/values';
+import {
+  APPOINTMENT_TO_BE_RATE,
+  APPOINTMENTS,
+  appointmentPath,
+} from '../vantel_shared/infrastructure/store_paths';
 import { median } from './stats';
 
 const WRITES = 5000;
@@ -27,7 +32,7 @@ function row(i: number): WriteData {
 async function storeWrites(file: string, count: number): Promise<number> {
   const engine = openEngine({ file });
   const store = createDocumentStore(engine);
-  const col = store.collection('APPOINTMENTS');
+  const col = store.collection(APPOINTMENTS);
   const start = performance.now();
   for (let i = 0; i < count; i++) await col.doc(`a${i}`).set(row(i));
   const ms = performance.now() - start;
@@ -48,7 +53,7 @@ function rawWrites(file: string, count: number): number {
   );
   const start = performance.now();
   for (let i = 0; i < count; i++) {
-    insert.run(`APPOINTMENTS/a${i}`, 'APPOINTMENTS', `a${i}`, encodeDocument(row(i)), i + 1);
+    insert.run(appointmentPath(`a${i}`), APPOINTMENTS, `a${i}`, encodeDocument(row(i)), i + 1);
   }
   const ms = performance.now() - start;
   db.close();
@@ -59,7 +64,7 @@ function rawWrites(file: string, count: number): number {
 async function listenerLatency(listeners: number): Promise<number> {
   const engine = openEngine({ memory: true });
   const store = createDocumentStore(engine);
-  const col = store.collection('APPOINTMENT_TO_BE_RATE');
+  const col = store.collection(APPOINTMENT_TO_BE_RATE);
   let delivered = 0;
   let deliveredAt = 0;
   const ready: Promise<void>[] = [];

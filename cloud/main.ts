@@ -1,5 +1,6 @@
 // Starts the local cloud with every service, serving the built app.
-import { type CloudInstall, startCloud } from './core/cloud';
+import { startCloud } from './core/cloud';
+import type { CloudInstall } from './core/cloud-context';
 import { loadSettings } from './core/settings';
 import { installServices } from './functions/install';
 

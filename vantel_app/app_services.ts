@@ -6,6 +6,8 @@ import { BrowserAppExit } from '../platform/app-exit/browser';
 import { type AppExit, AppExitToken } from '../platform/app-exit/port';
 import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser';
 import { type AppLifecycle, AppLifecycleToken } from '../platform/app-lifecycle/port';
+import { BrowserAppSettings } from '../platform/app-settings/browser';
+import type { AppSettingsSource } from '../platform/app-settings/port';
 import { BrowserInAppUpdate } from '../platform/app-update/browser';
 import { type InAppUpdate, InAppUpdateToken } from '../platform/app-update/port';
 import { BrowserAuthClient } from '../platform/auth/browser-client';
@@ -130,6 +132,11 @@ export function registerDeviceServices(services: AppServices, registry: Registry
 export function registerAppServices(services: AppServices, registry: Registry = appRegistry): void {
   registerDeviceServices(services, registry);
   registerCloudClients(services, registry);
+}
+
+/** The app's settings as the page carries them, else as the cloud answers them. */
+export function createAppSettingsSource(): AppSettingsSource {
+  return new BrowserAppSettings();
 }
 
 /** The browser's clients, all pointed at the page's own origin (the local cloud serves the app). */

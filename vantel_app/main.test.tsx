@@ -35,8 +35,8 @@ describe('MyApp', () => {
   it('starts on the meeting-link page for a meeting link, without the splash or the sign-in state', async () => {
     const link = parseDeepLink('https://app.example/?userId=U1&code=4711');
     const view = render(<MyApp launchLink={link} services={services} />);
-    await settle();
-    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/JoinCallPage']);
+    // The meeting-link page's code is fetched when first needed.
+    await vi.waitFor(() => expect(appNavigator.stack.map((e) => e.name)).toEqual(['/JoinCallPage']));
     expect(view.queryByTestId('splash-view')).toBeNull();
     expect(registry.isMade(FirebaseAuthController)).toBe(false);
   });
@@ -45,8 +45,7 @@ describe('MyApp', () => {
     const view = render(<MyApp launchLink={null} services={services} />);
     expect(view.getByTestId('splash-view')).toBeTruthy();
     expect(registry.isMade(FirebaseAuthController)).toBe(true);
-    await settle();
-    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/GetStartedView']);
+    await vi.waitFor(() => expect(appNavigator.stack.map((e) => e.name)).toEqual(['/GetStartedView']));
   });
 
   it('shows the splash and the link snack bar for a launch link with unsafe parameters', async () => {

@@ -11,18 +11,25 @@ import { registry as appRegistry, type Registry } from '../platform/registry/ind
 import { kBrandRed } from '../vantel_shared/presentation/constants';
 import { showSnackBar } from '../vantel_shared/presentation/feedback';
 import { kFontFamily } from '../vantel_shared/presentation/fonts';
-import { type AppServices, createBrowserServices, registerDeviceServices } from './app_services';
+import {
+  type AppServices,
+  createAppSettingsSource,
+  createBrowserServices,
+  registerDeviceServices,
+} from './app_services';
 import { fillAppSettings } from './app_settings';
 import { AllBindings } from './bindings/all_bindings';
-import { appRoutes } from './bindings/routes';
+import { appRoutes, landingPage } from './bindings/routes';
+import { getStartedPage, joinCallPage } from './bindings/sign_in_pages';
 import { PhoneVerificationProvider } from './controllers/auth/phone_verification_scope';
 import { backgroundHandler } from './services/background_handler';
 import { CallNotification } from './services/call_notification';
 import { NotificationService } from './services/notification_service';
 import { checkMeetingLinkParameters } from './services/safe_ids';
 import { VantelForegroundService } from './services/vantel_foreground_service';
-import { JoinCallPage } from './views/agora/join_call_page';
+import { preloadSignedOutScreen, preloadSplash } from './start_up_preloads';
 import { SplashView } from './views/auth/splash_view';
+import { ErrorBoundary, pageBoundary } from './widgets/error_boundary';
 
 export const APP_TITLE = 'corvanta';
 
@@ -75,7 +82,9 @@ function startApp({
   new AllBindings(services, registry).dependencies();
   const meeting = launchLink ? checkMeetingLinkParameters(launchLink.queryParameters) : null;
   if (meeting) {
-    void navigator.offAll(<JoinCallPage parameters={meeting} />, { durationMs: 0 });
+    void joinCallPage
+      .load()
+      .then((m) => navigator.offAll(<m.JoinCallPage parameters={meeting} />, { durationMs: 0 }));
     return;
   }
   void navigator.offAll(SplashView, { durationMs: 0 });
@@ -98,7 +107,11 @@ export const MyApp = observer(function MyApp(props: MyAppProps) {
   return (
     <PhoneVerificationProvider>
       <div lang="en-US" style={rootStyle} data-testid="app-root">
-        <NavigatorHost navigator={props.navigator ?? appNavigator} browserBack />
+        <NavigatorHost
+          navigator={props.navigator ?? appNavigator}
+          browserBack
+          wrapPage={(page, entry) => pageBoundary(page, entry.name)}
+        />
       </div>
     </PhoneVerificationProvider>
   );
@@ -109,15 +122,25 @@ export async function main(container: HTMLElement = document.getElementById('roo
   setSystemStatusBar();
   // Gradients are drawn smooth by the browser; nothing to switch on for dithering.
   const services = createBrowserServices();
-  // Read while the rest starts; registered before the first page.
-  const settingsFilled = fillAppSettings();
+  // Read while the rest starts (usually from the page itself); registered before the first page.
+  const settingsFilled = fillAppSettings(createAppSettingsSource());
+  // The link is known at once; it is waited for in its turn below. Meanwhile the code and pictures
+  // of the page that follows the splash are fetched while the rest starts.
+  const initialLink = services.deepLinks.getInitialLink();
+  const firstPageLoaded = initialLink.then((link): Promise<unknown> => {
+    if (link && checkMeetingLinkParameters(link.queryParameters)) return joinCallPage.load();
+    preloadSplash();
+    if (services.auth.currentUser) return landingPage.load();
+    preloadSignedOutScreen();
+    return getStartedPage.load();
+  });
   registerDeviceServices(services);
   await services.orientation.setPreferredOrientations(PORTRAIT_ONLY);
   NotificationService.intialize(services.notifications);
   CallNotification.listenToActions(services.notifications);
   VantelForegroundService.initializeForegroundService();
   services.push.setBackgroundMessageHandler(backgroundHandler);
-  const launchLink = await services.deepLinks.getInitialLink();
+  const launchLink = await initialLink;
   // Errors of the toolkit (rendering, effects) are printed as usual, then recorded as fatal.
   const record = (error: unknown, componentStack: string | undefined) => {
     console.error(error);
@@ -130,11 +153,18 @@ export async function main(container: HTMLElement = document.getElementById('roo
   };
   const root = createRoot(container, {
     onUncaughtError: (error, info) => record(error, info.componentStack),
-    onCaughtError: (error, info) => record(error, info.componentStack),
+    // The error boundaries report what they catch themselves, as fatal only at the root.
+    onCaughtError: (error) => console.error(error),
   });
   services.push.subscribeToTopic('all').catch((error) => console.debug(`topic "all": ${String(error)}`));
   await settingsFilled;
-  root.render(<MyApp launchLink={launchLink} services={services} />);
+  // Only a meeting link's page is waited for: the splash covers the others' arrival.
+  if (launchLink && checkMeetingLinkParameters(launchLink.queryParameters)) await firstPageLoaded;
+  root.render(
+    <ErrorBoundary level="root" name="app" reporter={services.crash}>
+      <MyApp launchLink={launchLink} services={services} />
+    </ErrorBoundary>,
+  );
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) {

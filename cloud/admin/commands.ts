@@ -2,9 +2,20 @@
 // releasing rating requests, and reading the outbox.
 import type { DocumentStore } from '../../platform/document-store/port';
 import type { DocumentData } from '../../platform/document-store/values';
+import {
+  APPOINTMENT_TO_BE_RATE,
+  APPOINTMENTS,
+  appointmentPath,
+  COM,
+  docPath,
+  prescriptionsOfUserPath,
+  recurringAppointmentsPath,
+  USERS,
+  userComsPath,
+  userPath,
+} from '../../vantel_shared/infrastructure/store_paths';
 import { VantelUserDtos } from '../../vantel_shared/infrastructure/user/vantel_user_dtos';
 import { Outbox } from '../mail/outbox';
-import { QUESTIONNAIRE_COLLECTION } from '../seed/content';
 
 export class AdminError extends Error {}
 
@@ -16,9 +27,9 @@ function checkId(id: string | undefined, what: string): string {
 async function findTherapist(store: DocumentStore, who: string): Promise<DocumentData> {
   let doc = who.startsWith('+')
     ? undefined
-    : (await store.doc(`USERS/${checkId(who, 'therapist')}`).get()).data();
+    : (await store.doc(userPath(checkId(who, 'therapist'))).get()).data();
   if (!doc) {
-    const byPhone = await store.collection('USERS').where('phoneNumber', '==', who).get();
+    const byPhone = await store.collection(USERS).where('phoneNumber', '==', who).get();
     doc = byPhone.docs[0]?.data();
   }
   if (!doc) throw new AdminError(`No user ${who}.`);
@@ -34,15 +45,13 @@ export async function assignTherapist(
   mainId?: string,
 ): Promise<string[]> {
   const id = checkId(appointmentId, 'appointment id');
-  const path = mainId
-    ? `APPOINTMENTS/${checkId(mainId, 'main id')}/RECURRING_APPOINTMENTS/${id}`
-    : `APPOINTMENTS/${id}`;
+  const path = appointmentPath(id, mainId ? checkId(mainId, 'main id') : null);
   const appointment = (await store.doc(path).get()).data();
   if (!appointment) throw new AdminError(`No appointment ${path}.`);
   const assignedTo = VantelUserDtos.fromJson(await findTherapist(store, therapist)).toJson();
   const paths = [path];
   if (!mainId) {
-    const children = await store.collection(`${path}/RECURRING_APPOINTMENTS`).get();
+    const children = await store.collection(recurringAppointmentsPath(id)).get();
     for (const c of children.docs) paths.push(c.ref.path);
   }
   const batch = store.batch();
@@ -56,11 +65,11 @@ export async function assignTherapist(
 
 /** Gives the patient every questionnaire they do not hold yet. */
 async function assignQuestionnaires(store: DocumentStore, patientUid: string): Promise<void> {
-  const held = await store.collection(`USER_COM/${patientUid}/RESULT`).get();
+  const held = await store.collection(userComsPath(patientUid)).get();
   const comIds = new Set(held.docs.map((d) => d.get('comId')));
-  for (const com of (await store.collection(QUESTIONNAIRE_COLLECTION).get()).docs) {
+  for (const com of (await store.collection(COM).get()).docs) {
     if (comIds.has(com.id)) continue;
-    const ref = store.collection(`USER_COM/${patientUid}/RESULT`).doc();
+    const ref = store.collection(userComsPath(patientUid)).doc();
     await ref.set({
       uid: patientUid,
       comId: com.id,
@@ -82,7 +91,10 @@ export async function approvePrescription(
   prescriptionId: string,
 ): Promise<void> {
   const ref = store.doc(
-    `USERS/${checkId(patientUid, 'patient uid')}/PRESCRIPTIONS/${checkId(prescriptionId, 'prescription id')}`,
+    docPath(
+      prescriptionsOfUserPath(checkId(patientUid, 'patient uid')),
+      checkId(prescriptionId, 'prescription id'),
+    ),
   );
   if (!(await ref.get()).exists) throw new AdminError(`No prescription ${ref.path}.`);
   await ref.update({ isApproved: true });
@@ -90,7 +102,7 @@ export async function approvePrescription(
 
 /** Releases pending rating requests ("pending" → "sent", with the main appointment under "mainId"). */
 export async function releaseRatings(store: DocumentStore, appointmentId?: string): Promise<string[]> {
-  const pending = await store.collection('APPOINTMENT_TO_BE_RATE').where('status', '==', 'pending').get();
+  const pending = await store.collection(APPOINTMENT_TO_BE_RATE).where('status', '==', 'pending').get();
   const released: string[] = [];
   for (const d of pending.docs) {
     if (appointmentId && d.id !== appointmentId) continue;
@@ -102,7 +114,7 @@ export async function releaseRatings(store: DocumentStore, appointmentId?: strin
 }
 
 export async function listAppointments(store: DocumentStore): Promise<string[]> {
-  const snap = await store.collection('APPOINTMENTS').get();
+  const snap = await store.collection(APPOINTMENTS).get();
   return snap.docs.map((d) => {
     const a = d.data();
     const who = (k: string) => String((a[k] as DocumentData | null)?.name ?? '') || '-';

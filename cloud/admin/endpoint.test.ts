@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDocumentStore } from '../../platform/document-store/refs';
-import type { Cloud } from '../core/cloud';
+import type { Cloud } from '../core/cloud-context';
 import { loadSettings } from '../core/settings';
 import { openEngine } from '../store/engine';
 import { connectClient, eventually, startTestCloud } from '../testing/harness';

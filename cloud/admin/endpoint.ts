@@ -1,7 +1,7 @@
 // The admin command line's way into a running server: the same commands, run against the server's
 // own engine so every live query sees their writes. Only this machine, holding the admin secret.
 import { randomBytes } from 'node:crypto';
-import type { Cloud } from '../core/cloud';
+import type { Cloud } from '../core/cloud-context';
 import { CloudError } from '../core/errors';
 import { isLoopbackAddress } from '../core/http';
 import { sameSecret } from '../core/same-secret';

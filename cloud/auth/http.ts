@@ -2,7 +2,16 @@
 import { type HttpContext, type HttpRouter, html } from '../core/http';
 import type { AuthIdentity } from '../core/identity';
 import { AuthError } from './errors';
-import { consentPage, consentResultPage, messagePage, PROVIDER_NAMES, resetPasswordPage } from './pages';
+import {
+  confirmEmailPage,
+  consentPage,
+  consentResultPage,
+  messagePage,
+  PROVIDER_NAMES,
+  resetPasswordPage,
+} from './pages';
+import { EMAIL_CHANGE } from './password-sign-in';
+import type { RequestOrigin } from './request-origin';
 import type { AuthService, Session } from './service';
 import type { IdTokenClaims } from './session-tokens';
 
@@ -67,15 +76,26 @@ export function installAuthRoutes(http: HttpRouter, auth: AuthService): void {
     if (!claims || claims.meetingLinkOf) throw new AuthError('user-token-expired');
     return claims;
   };
+  // Limits count per network address, and per account when a session comes along.
+  const originOf = (ctx: HttpContext): RequestOrigin => {
+    const token = ctx.bearerToken();
+    const claims = token ? auth.verifyIdToken(token) : null;
+    return {
+      address: ctx.req.socket.remoteAddress ?? null,
+      uid: claims && !claims.meetingLinkOf ? claims.uid : null,
+    };
+  };
   // A JSON route that needs no signed-in caller.
-  const post = (path: string, fn: (b: Json) => Promise<unknown>) =>
+  const post = (path: string, fn: (b: Json, ctx: HttpContext) => Promise<unknown>) =>
     http.route(
       'POST',
       path,
-      handle(async (ctx) => fn(await body(ctx))),
+      handle(async (ctx) => fn(await body(ctx), ctx)),
     );
 
-  post('/api/auth/phone/send', async (b) => auth.sendPhoneCode(b.phoneNumber, b.resendToken));
+  post('/api/auth/phone/send', async (b, ctx) =>
+    auth.sendPhoneCode(b.phoneNumber, b.resendToken, originOf(ctx)),
+  );
   post('/api/auth/phone/verify', async (b) =>
     sessionBody(await auth.signInWithPhoneCode(b.verificationId, b.code)),
   );
@@ -106,10 +126,11 @@ export function installAuthRoutes(http: HttpRouter, auth: AuthService): void {
   post('/api/auth/provider', async (b) => {
     if (b.provider !== 'google.com' && b.provider !== 'apple.com')
       throw new AuthError('operation-not-allowed');
+    if (!auth.settings.consentPageEnabled) throw new AuthError('operation-not-allowed');
     const { session, profile } = await auth.signInWithProvider(b.provider, b.code, b.nonce);
     return sessionBody(session, { profile });
   });
-  post('/api/auth/meeting-link', async (b) => auth.meetingLinkSession(b.userId, b.code));
+  post('/api/auth/meeting-link', async (b, ctx) => auth.meetingLinkSession(b.userId, b.code, originOf(ctx)));
   post('/api/auth/token', async (b) => sessionBody(await auth.refresh(String(b.refreshToken ?? ''))));
   post('/api/auth/signout', async (b) => {
     await auth.signOut(String(b.refreshToken ?? ''));
@@ -186,17 +207,35 @@ export function installAuthRoutes(http: HttpRouter, auth: AuthService): void {
     }
   });
 
-  // The page that password-reset mails link to.
+  // The pages that password-reset and address-confirmation mails link to. Following a link only
+  // shows a page; the change is made by its form, so a mail scanner opening links changes nothing.
   http.route('GET', '/auth/action', (ctx) => {
     const code = ctx.query.get('oobCode') ?? '';
-    if (ctx.query.get('mode') !== 'resetPassword' || code === '') {
+    const mode = ctx.query.get('mode');
+    if (code === '' || (mode !== 'resetPassword' && mode !== EMAIL_CHANGE)) {
       return html(ctx, 400, messagePage('Link not valid', 'This link is not valid.'));
     }
-    html(ctx, 200, resetPasswordPage(code));
+    html(ctx, 200, mode === EMAIL_CHANGE ? confirmEmailPage(code) : resetPasswordPage(code));
   });
   http.route('POST', '/auth/action', async (ctx) => {
     const f = await form(ctx);
     const code = f.get('oobCode') ?? '';
+    if (f.get('mode') === EMAIL_CHANGE) {
+      try {
+        const user = await auth.confirmEmailChange(code);
+        return html(
+          ctx,
+          200,
+          messagePage(
+            'Email address changed',
+            `You can now sign in with ${user.email ?? 'your new address'}.`,
+          ),
+        );
+      } catch (err) {
+        if (!(err instanceof AuthError)) throw err;
+        return html(ctx, 400, messagePage('Try changing your email address again', err.message));
+      }
+    }
     try {
       await auth.confirmPasswordReset(code, f.get('newPassword') ?? '');
       html(ctx, 200, messagePage('Password changed', 'You can now sign in with your new password.'));

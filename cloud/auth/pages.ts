@@ -105,6 +105,19 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
   );
 }
 
+export function confirmEmailPage(oobCode: string): string {
+  return page(
+    'Confirm your new email address',
+    `<h1>Confirm your new email address</h1>
+<p class="note">Your r-evori account will sign in with this address from now on.</p>
+<form method="post" action="/auth/action">
+<input type="hidden" name="mode" value="verifyAndChangeEmail">
+<input type="hidden" name="oobCode" value="${escapeHtml(oobCode)}">
+<div class="row"><button class="primary" type="submit">Confirm</button></div>
+</form>`,
+  );
+}
+
 export function messagePage(title: string, text: string): string {
   return page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
 }

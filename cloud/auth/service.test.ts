@@ -5,13 +5,20 @@ import { AuthError } from './errors';
 import { AuthService } from './service';
 import { authSettingsFrom } from './settings';
 
-function setup(overrides: Parameters<typeof authSettingsFrom>[1] = {}) {
-  const store = createDocumentStore(openEngine({ memory: true }));
+function setup(
+  overrides: Parameters<typeof authSettingsFrom>[1] = {},
+  options: { sleep?: (ms: number) => Promise<void>; store?: ReturnType<typeof createDocumentStore> } = {},
+) {
+  const store = options.store ?? createDocumentStore(openEngine({ memory: true }));
   let now = 1_700_000_000_000;
   const clock = { advance: (ms: number) => (now += ms), now: () => now };
   const outbox = new Outbox(store, { now: clock.now });
   const settings = authSettingsFrom({ sessionSecret: 'test-secret-test-secret-test-secret' }, overrides);
-  const auth = new AuthService(store, settings, outbox, { now: clock.now });
+  const auth = new AuthService(store, settings, outbox, {
+    now: clock.now,
+    publicUrl: () => 'https://app.r-evori.test:8443',
+    ...(options.sleep ? { sleep: options.sleep } : {}),
+  });
   const lastCode = async (to: string) => {
     const entry = await outbox.latestTo(to, 'sms');
     return /(\d{6})/.exec(entry?.text ?? '')?.[1] ?? '';
@@ -30,6 +37,8 @@ async function code(p: Promise<unknown>): Promise<string> {
 }
 
 const PHONE = '+919876543210';
+const FROM_A = { address: '192.0.2.10', uid: null };
+const FROM_B = { address: '192.0.2.20', uid: null };
 
 describe('phone sign-in', () => {
   it('signs a new number up once, then signs the same account in', async () => {
@@ -280,14 +289,51 @@ describe('provider sign-in', () => {
 
 describe('meeting-link guests', () => {
   it('get a guest token only for a link whose pass code matches, and are stopped from guessing', async () => {
-    const { auth, store } = setup({ codeMaxAttempts: 2 });
+    const { auth, store } = setup({ meetingLinkMaxFailures: 4 });
     await store.doc('MEETING_LINKS/pat').set({ passcode: 4321 });
-    expect(await code(auth.meetingLinkSession('nobody', '1'))).toBe('invalid-action-code');
-    expect(await code(auth.meetingLinkSession('pat', ''))).toBe('expired-action-code');
-    const guest = await auth.meetingLinkSession('pat', '4321');
+    expect(await code(auth.meetingLinkSession('nobody', '1', FROM_A))).toBe('invalid-action-code');
+    expect(await code(auth.meetingLinkSession('pat', '', FROM_A))).toBe('expired-action-code');
+    const guest = await auth.meetingLinkSession('pat', '4321', FROM_A);
     expect(auth.verifyIdToken(guest.idToken)).toMatchObject({ uid: guest.uid, meetingLinkOf: 'pat' });
-    for (let i = 0; i < 4; i++) await code(auth.meetingLinkSession('pat', 'x'));
-    expect(await code(auth.meetingLinkSession('pat', '4321'))).toBe('too-many-requests');
+    for (let i = 0; i < 2; i++) await code(auth.meetingLinkSession('pat', 'x', FROM_A));
+    expect(await code(auth.meetingLinkSession('pat', '4321', FROM_A))).toBe('too-many-requests');
+  });
+
+  it('lock out only the guesser: another address, or the same address under another session, gets in', async () => {
+    const { auth, store } = setup({ meetingLinkMaxFailures: 3 });
+    await store.doc('MEETING_LINKS/pat').set({ passcode: '4321' });
+    const guesser = { address: '203.0.113.7', uid: 'mallory' };
+    for (let i = 0; i < 3; i++) await code(auth.meetingLinkSession('pat', String(i), guesser));
+    expect(await code(auth.meetingLinkSession('pat', '4321', guesser))).toBe('too-many-requests');
+    // The same session from another address is still the same caller.
+    expect(await code(auth.meetingLinkSession('pat', '4321', { ...guesser, address: '198.51.100.1' }))).toBe(
+      'too-many-requests',
+    );
+    expect(await code(auth.meetingLinkSession('pat', '4321', FROM_B))).toBe('ok');
+    // IPv6 counts per /64: a neighbour address in the guesser's block is the same caller.
+    const v6 = (host: string) => ({ address: `2001:db8:1:2::${host}`, uid: null });
+    for (let i = 0; i < 3; i++) await code(auth.meetingLinkSession('pat', String(i), v6('1')));
+    expect(await code(auth.meetingLinkSession('pat', '4321', v6('2')))).toBe('too-many-requests');
+  });
+
+  it('past the ceiling of wrong codes on a link, space every try out but still let the holder in', async () => {
+    const waits: number[] = [];
+    const { auth, store } = setup(
+      { meetingLinkMaxFailures: 2, meetingLinkSlowAfter: 4, meetingLinkSlowMs: 1000 },
+      { sleep: async (ms) => void waits.push(ms) },
+    );
+    await store.doc('MEETING_LINKS/pat').set({ passcode: '4321' });
+    for (let i = 0; i < 4; i++) {
+      await code(auth.meetingLinkSession('pat', 'x', { address: `203.0.113.${i}`, uid: null }));
+    }
+    expect(waits).toEqual([]);
+    const tries = await Promise.all([
+      code(auth.meetingLinkSession('pat', 'y', { address: '203.0.113.50', uid: null })),
+      code(auth.meetingLinkSession('pat', 'z', { address: '203.0.113.51', uid: null })),
+      code(auth.meetingLinkSession('pat', '4321', FROM_A)),
+    ]);
+    expect(tries).toEqual(['expired-action-code', 'expired-action-code', 'ok']);
+    expect(waits).toEqual([1000, 2000]);
   });
 
   it('cannot change any account with a guest token', async () => {
@@ -295,5 +341,130 @@ describe('meeting-link guests', () => {
     await store.doc('MEETING_LINKS/pat').set({ passcode: '1' });
     const claims = auth.verifyIdToken((await auth.meetingLinkSession('pat', '1')).idToken)!;
     expect(await code(auth.updatePassword(claims, 'secret1'))).toBe('user-token-expired');
+  });
+});
+
+describe('limits per caller', () => {
+  it('limit codes per network address and per session, whatever the numbers', async () => {
+    const t = setup({ codeMaxPerAddress: 2, codeMaxPerCaller: 1 });
+    const numbers = ['+919800000001', '+919800000002', '+919800000003', '+919800000004'];
+    expect(await code(t.auth.sendPhoneCode(numbers[0], undefined, FROM_A))).toBe('ok');
+    expect(await code(t.auth.sendPhoneCode(numbers[1], undefined, FROM_A))).toBe('ok');
+    expect(await code(t.auth.sendPhoneCode(numbers[2], undefined, FROM_A))).toBe('too-many-requests');
+    expect(await code(t.auth.sendPhoneCode(numbers[2], undefined, FROM_B))).toBe('ok');
+    // One session moving between addresses is still one caller.
+    const session = (address: string) => ({ address, uid: 'u1' });
+    expect(await code(t.auth.sendPhoneCode(numbers[3], undefined, session('192.0.2.30')))).toBe('ok');
+    expect(await code(t.auth.sendPhoneCode('+919800000005', undefined, session('192.0.2.31')))).toBe(
+      'too-many-requests',
+    );
+    t.clock.advance(t.settings.codeWindowMs);
+    expect(await code(t.auth.sendPhoneCode('+919800000006', undefined, FROM_A))).toBe('ok');
+  });
+
+  it('limit reset mails per address, alike for addresses with and without an account', async () => {
+    const t = setup({ resetMaxPerWindow: 2 });
+    await t.auth.signUpWithEmail('ann@example.com', 'secret1');
+    for (const address of ['ann@example.com', 'nobody@example.com']) {
+      expect(await code(t.auth.sendPasswordResetEmail(address))).toBe('ok');
+      expect(await code(t.auth.sendPasswordResetEmail(address.toUpperCase()))).toBe('ok');
+      expect(await code(t.auth.sendPasswordResetEmail(address))).toBe('too-many-requests');
+    }
+    expect((await t.outbox.list()).filter((e) => e.to.toLowerCase() === 'ann@example.com')).toHaveLength(2);
+    expect(await code(t.auth.sendPasswordResetEmail('bob@example.com'))).toBe('ok');
+  });
+});
+
+describe('the code message', () => {
+  it('ends with the line that binds the code to the app origin, for the browser to read', async () => {
+    const t = setup();
+    await t.auth.sendPhoneCode(PHONE);
+    const entry = await t.outbox.latestTo(PHONE, 'sms');
+    const c = await t.lastCode(PHONE);
+    const lines = entry!.text.split('\n');
+    expect(lines[0]).toContain(c);
+    expect(lines.at(-1)).toBe(`@app.r-evori.test #${c}`);
+  });
+});
+
+describe('changing the address', () => {
+  async function linkIn(t: ReturnType<typeof setup>, to: string): Promise<string> {
+    const mail = await t.outbox.latestTo(to, 'mail');
+    return decodeURIComponent(/oobCode=([^\s&]+)/.exec(mail?.text ?? '')?.[1] ?? '');
+  }
+
+  it('takes a new address only once the link mailed to it is followed', async () => {
+    const t = setup();
+    const s = await t.auth.signUpWithEmail('ann@example.com', 'secret1');
+    const claims = t.auth.verifyIdToken(s.idToken)!;
+    const user = await t.auth.updateEmail(claims, 'ann.new@example.com');
+    expect(user.email).toBe('ann@example.com');
+    expect(await t.auth.findUidByEmail('ann.new@example.com')).toBeNull();
+    const mail = await t.outbox.latestTo('ann.new@example.com', 'mail');
+    expect(mail?.text).toContain(
+      'https://app.r-evori.test:8443/auth/action?mode=verifyAndChangeEmail&oobCode=',
+    );
+    const changed = await t.auth.confirmEmailChange(await linkIn(t, 'ann.new@example.com'));
+    expect(changed.email).toBe('ann.new@example.com');
+    expect(await t.auth.findUidByEmail('ann.new@example.com')).toBe(s.user.uid);
+    expect(await t.auth.findUidByEmail('ann@example.com')).toBeNull();
+    expect(await code(t.auth.signInWithEmail('ann.new@example.com', 'secret1'))).toBe('ok');
+  });
+
+  it('leaves an unconfirmed address free for its owner, and then refuses the stale link', async () => {
+    const t = setup();
+    const phone = await t.auth.signInWithPhoneCode(
+      (await t.auth.sendPhoneCode(PHONE)).verificationId,
+      await t.lastCode(PHONE),
+    );
+    await t.auth.updateEmail(t.auth.verifyIdToken(phone.idToken)!, 'owner@example.com');
+    expect(await code(t.auth.signUpWithEmail('owner@example.com', 'secret1'))).toBe('ok');
+    expect(await code(t.auth.confirmEmailChange(await linkIn(t, 'owner@example.com')))).toBe(
+      'email-already-in-use',
+    );
+    expect((await t.auth.getUser(phone.user.uid))?.email).toBeNull();
+  });
+});
+
+describe('ending sessions', () => {
+  it('ends the id tokens of a signed-out session, and only those, also after a restart', async () => {
+    const t = setup();
+    const one = await t.auth.signUpWithEmail('ann@example.com', 'secret1');
+    const two = await t.auth.signInWithEmail('ann@example.com', 'secret1');
+    const renewed = await t.auth.refresh(one.refreshToken);
+    await t.auth.signOut(one.refreshToken);
+    expect(t.auth.verifyIdToken(one.idToken)).toBeNull();
+    expect(t.auth.verifyIdToken(renewed.idToken)).toBeNull();
+    expect(t.auth.verifyIdToken(two.idToken)?.uid).toBe(one.user.uid);
+
+    const restarted = setup({}, { store: t.store });
+    await restarted.auth.start();
+    expect(restarted.auth.verifyIdToken(one.idToken)).toBeNull();
+    expect(restarted.auth.verifyIdToken(two.idToken)?.uid).toBe(one.user.uid);
+  });
+
+  it('ends every id token of the account when its password is reset', async () => {
+    const t = setup();
+    const s = await t.auth.signUpWithEmail('ann@example.com', 'secret1');
+    await t.auth.sendPasswordResetEmail('ann@example.com');
+    const mail = await t.outbox.latestTo('ann@example.com', 'mail');
+    await t.auth.confirmPasswordReset(
+      decodeURIComponent(/oobCode=([^\s&]+)/.exec(mail!.text)![1]!),
+      'newpass1',
+    );
+    expect(t.auth.verifyIdToken(s.idToken)).toBeNull();
+    const fresh = await t.auth.signInWithEmail('ann@example.com', 'newpass1');
+    expect(t.auth.verifyIdToken(fresh.idToken)?.uid).toBe(s.user.uid);
+  });
+});
+
+describe('the stand-in consent page', () => {
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', AUTH_CONSENT_PAGE: 'on' }, true],
+    [{ AUTH_CONSENT_PAGE: '0' }, false],
+  ])('with %j is on: %s', (env, on) => {
+    expect(authSettingsFrom({ sessionSecret: 'x'.repeat(40), env }).consentPageEnabled).toBe(on);
   });
 });

@@ -15,6 +15,8 @@ export interface IdTokenClaims {
   readonly phoneNumber: string | null;
   /** For a meeting-link guest: the patient whose link pass code was checked. */
   readonly meetingLinkOf?: string | null;
+  /** The session (refresh token) the id token belongs to; ending the session ends the token. */
+  readonly sid?: string | null;
 }
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
@@ -53,6 +55,7 @@ export function readIdToken(secret: string, token: string, now: number): IdToken
     email: claims.email,
     phoneNumber: claims.phoneNumber,
     meetingLinkOf: typeof claims.meetingLinkOf === 'string' ? claims.meetingLinkOf : null,
+    sid: typeof claims.sid === 'string' ? claims.sid : null,
   };
 }
 

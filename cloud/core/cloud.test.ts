@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RemoteError } from '../../platform/cloud-connection/connection';
 import { connectClient, eventually, startTestCloud } from '../testing/harness';
-import type { Cloud } from './cloud';
+import type { Cloud } from './cloud-context';
 import { CloudError } from './errors';
 
 describe('cloud core', () => {

@@ -4,47 +4,20 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import type { DocumentStore } from '../../platform/document-store/port';
 import { createDocumentStore } from '../../platform/document-store/refs';
 import { installAdminEndpoint } from '../admin/endpoint';
 import { installCrashReports } from '../crash/service';
-import { installPush, type PushService } from '../push/service';
+import type { PushService } from '../push/push-types';
+import { installPush } from '../push/service';
 import { installStorage } from '../storage/service';
-import { openEngine, type StoreEngine } from '../store/engine';
+import { openEngine } from '../store/engine';
 import { installStoreService } from '../store/service';
-import { installAppSettings } from './app_settings';
-import { type HttpRouter, Router } from './http';
-import { Hub, type WsHub } from './hub';
+import { installAppSettings } from './app-settings';
+import type { Cloud, CloudEngine, CloudInstall } from './cloud-context';
+import { Router } from './http';
+import { Hub } from './hub';
 import { type AuthIdentity, rejectAllTokens, type TokenVerifier } from './identity';
 import { type CloudSettings, serverUrl } from './settings';
-
-/** The embedded engine: the store contract plus commit notifications. */
-export type CloudEngine = StoreEngine;
-
-export interface Cloud {
-  readonly settings: CloudSettings;
-  /** The embedded engine; server-side code uses it (or `store`) directly, bypassing the access rules. */
-  readonly engine: CloudEngine;
-  /** The fluent document store over the engine, for server-side code. */
-  readonly store: DocumentStore;
-  readonly http: HttpRouter;
-  readonly ws: WsHub;
-  readonly push: PushService;
-  /** The bound port (useful when settings.port is 0). */
-  readonly port: number;
-  /** http://host:port of the running server. */
-  readonly url: string;
-  /** Plugs in the session-token check; until then no token is valid. */
-  setTokenVerifier(verifier: TokenVerifier): void;
-  /** Verifies a session token with the current verifier (null for an invalid one). */
-  verifyToken(token: string): Promise<AuthIdentity | null>;
-  /** Runs on close, last registered first (services stop their timers here). */
-  onClose(listener: () => void | Promise<void>): void;
-  close(): Promise<void>;
-}
-
-/** A service plug-in: registers its routes and message handlers on the cloud. */
-export type CloudInstall = (cloud: Cloud) => void | Promise<void>;
 
 export interface StartOptions {
   /** Installed in order after the built-in services, before the port opens. */

@@ -1,11 +1,8 @@
 // A small HTTP router with JSON helpers, plus the built app served from its folder.
-import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { basename, extname, join, normalize, sep } from 'node:path';
 import { CloudError, errorBody, httpStatusOf } from './errors';
 import type { AuthIdentity } from './identity';
-
-const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+import { StaticFiles } from './static-files';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
 
@@ -36,6 +33,8 @@ export type HttpHandler = (ctx: HttpContext) => unknown | Promise<unknown>;
 
 export interface HttpRouter {
   route(method: HttpMethod, path: string, handler: HttpHandler): void;
+  /** Changes the app's index.html as it is served. */
+  transformIndexHtml(transform: (html: string) => string): void;
 }
 
 interface Route {
@@ -45,28 +44,6 @@ interface Route {
 }
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 function splitPath(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
@@ -91,14 +68,21 @@ function match(route: Route, segments: readonly string[]): Record<string, string
 
 export class Router implements HttpRouter {
   private readonly routes: Route[] = [];
+  private readonly app: StaticFiles;
 
   constructor(
     private readonly verify: (token: string) => Promise<AuthIdentity | null>,
-    private readonly distDir: string,
-  ) {}
+    distDir: string,
+  ) {
+    this.app = new StaticFiles(distDir);
+  }
 
   route(method: HttpMethod, path: string, handler: HttpHandler): void {
     this.routes.push({ method, segments: splitPath(path), handler });
+  }
+
+  transformIndexHtml(transform: (html: string) => string): void {
+    this.app.setIndexTransform(transform);
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -133,7 +117,7 @@ export class Router implements HttpRouter {
       sendError(res, new CloudError('not-found', 'Method not allowed'), 405);
       return;
     }
-    if ((method === 'GET' || method === 'HEAD') && segments[0] !== 'api' && this.serveApp(url, req, res))
+    if ((method === 'GET' || method === 'HEAD') && segments[0] !== 'api' && this.app.serve(url, req, res))
       return;
     sendError(res, new CloudError('not-found', 'Not found'));
   }
@@ -189,44 +173,6 @@ export class Router implements HttpRouter {
       },
     };
     return ctx;
-  }
-
-  /** Serves a file of the built app, or index.html for any other page address. */
-  private serveApp(url: URL, req: IncomingMessage, res: ServerResponse): boolean {
-    const root = normalize(this.distDir);
-    const index = join(root, 'index.html');
-    if (!isFile(index)) return false;
-    let file: string;
-    try {
-      file = normalize(join(root, decodeURIComponent(url.pathname)));
-    } catch {
-      return false;
-    }
-    if (file !== root && !file.startsWith(root + sep)) return false;
-    if (!isFile(file)) {
-      // A missing asset is a 404; anything else is a page of the app.
-      if (extname(url.pathname) !== '') return false;
-      file = index;
-    }
-    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    // Only the build's content-hashed files may be cached for good; the public assets keep their names.
-    const hashed = file !== index && HASHED_NAME.test(basename(file));
-    res.writeHead(200, {
-      'content-type': type,
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'x-content-type-options': 'nosniff',
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
-    return true;
-  }
-}
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
   }
 }
 

@@ -21,3 +21,21 @@ describe('secret settings', () => {
     expect(loadSettings({}, { DATA_DIR: ':memory:' }).sessionSecret.length).toBeGreaterThanOrEqual(32);
   });
 });
+
+describe('alert recipients', () => {
+  it.each([
+    ['development, unset', {}, ['admin@r-evori.local'], 'admin@r-evori.local'],
+    [
+      'development, set',
+      { ADMIN_RECIPIENTS: 'a@x.io, b@x.io', NEW_ACCOUNT_ALERT_RECIPIENT: 'c@x.io' },
+      ['a@x.io', 'b@x.io'],
+      'c@x.io',
+    ],
+    ['development, turned off', { ADMIN_RECIPIENTS: '', NEW_ACCOUNT_ALERT_RECIPIENT: '' }, [], ''],
+    ['production, unset', { NODE_ENV: 'production' }, [], ''],
+  ])('%s', (_name, env, admins, newAccount) => {
+    const s = loadSettings({}, { DATA_DIR: ':memory:', ...env });
+    expect(s.adminRecipients).toEqual(admins);
+    expect(s.newAccountAlertRecipient).toBe(newAccount);
+  });
+});

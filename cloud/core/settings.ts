@@ -3,8 +3,12 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { type AppSettings, DEFAULT_APP_SETTINGS } from '../../platform/app-settings/contract';
 
 export const IN_MEMORY = ':memory:';
+
+/** Where the administrators' alerts go in development, unless set: an address of the outbox only. */
+export const DEVELOPMENT_ALERT_RECIPIENT = 'admin@r-evori.local';
 
 export interface CloudSettings {
   /** TCP port; 0 picks a free one (tests). */
@@ -47,21 +51,8 @@ export interface CloudSettings {
   readonly env: Readonly<Record<string, string | undefined>>;
 }
 
-/** The app's own settings; public, so never a secret. */
-export interface AppFacingSettings {
-  readonly callingCode: string;
-  readonly customerCareEmail: string;
-  readonly customerCarePhone: string;
-  readonly introductionImage1: string;
-  readonly introductionImage2: string;
-  readonly therapistPlaceholderImage: string;
-  readonly appleClientId: string;
-  readonly appleRedirectUri: string;
-  /** Addresses starting with this are refused by the app's in-app browser. */
-  readonly blockedWebPrefix: string;
-  readonly messageSoundUrl: string;
-  readonly versionText: string;
-}
+/** The app's own settings; public, so never a secret. The two recipients are kept apart above. */
+export type AppFacingSettings = Omit<AppSettings, 'newAccountAlertRecipient' | 'sosPhoneNumber'>;
 
 export type SettingsOverrides = Partial<Omit<CloudSettings, 'inMemory' | 'env' | 'app'>> & {
   readonly app?: Partial<AppFacingSettings>;
@@ -73,22 +64,23 @@ function appFacingSettings(
 ): AppFacingSettings {
   const text = (name: keyof AppFacingSettings, setting: string, fallback: string) =>
     overrides[name] ?? textSetting(env, setting, fallback);
+  const d = DEFAULT_APP_SETTINGS;
   return {
-    callingCode: text('callingCode', 'CALLING_CODE', '+91'),
-    customerCareEmail: text('customerCareEmail', 'CUSTOMER_CARE_EMAIL', 'care@r-evori.local'),
-    customerCarePhone: text('customerCarePhone', 'CUSTOMER_CARE_PHONE', '+91 80 4000 0000'),
-    introductionImage1: text('introductionImage1', 'INTRODUCTION_IMAGE_1', '/assets/introduction-one.svg'),
-    introductionImage2: text('introductionImage2', 'INTRODUCTION_IMAGE_2', '/assets/introduction-two.svg'),
+    callingCode: text('callingCode', 'CALLING_CODE', d.callingCode),
+    customerCareEmail: text('customerCareEmail', 'CUSTOMER_CARE_EMAIL', d.customerCareEmail),
+    customerCarePhone: text('customerCarePhone', 'CUSTOMER_CARE_PHONE', d.customerCarePhone),
+    introductionImage1: text('introductionImage1', 'INTRODUCTION_IMAGE_1', d.introductionImage1),
+    introductionImage2: text('introductionImage2', 'INTRODUCTION_IMAGE_2', d.introductionImage2),
     therapistPlaceholderImage: text(
       'therapistPlaceholderImage',
       'THERAPIST_PLACEHOLDER_IMAGE',
-      '/assets/therapist-placeholder.svg',
+      d.therapistPlaceholderImage,
     ),
-    appleClientId: text('appleClientId', 'APPLE_CLIENT_ID', ''),
-    appleRedirectUri: text('appleRedirectUri', 'APPLE_REDIRECT_URI', ''),
-    blockedWebPrefix: text('blockedWebPrefix', 'BLOCKED_WEB_PREFIX', 'https://www.youtube.com/'),
-    messageSoundUrl: text('messageSoundUrl', 'MESSAGE_SOUND_URL', '/assets/message.wav'),
-    versionText: text('versionText', 'APP_VERSION_TEXT', 'App version 1.2'),
+    appleClientId: text('appleClientId', 'APPLE_CLIENT_ID', d.appleClientId),
+    appleRedirectUri: text('appleRedirectUri', 'APPLE_REDIRECT_URI', d.appleRedirectUri),
+    blockedWebPrefix: text('blockedWebPrefix', 'BLOCKED_WEB_PREFIX', d.blockedWebPrefix),
+    messageSoundUrl: text('messageSoundUrl', 'MESSAGE_SOUND_URL', d.messageSoundUrl),
+    versionText: text('versionText', 'APP_VERSION_TEXT', d.versionText),
   };
 }
 
@@ -169,6 +161,9 @@ export function loadSettings(
     (secretSetting(env, 'SESSION_SECRET') ||
       (inMemory ? randomBytes(32).toString('base64url') : keptSecret(dataDir, 'session-secret')));
   const host = overrides.host ?? (textSetting(env, 'HOST', '') || undefined);
+  const isDevelopment = overrides.isDevelopment ?? textSetting(env, 'NODE_ENV', '') !== 'production';
+  // In development the alerts land in the outbox under a local address, so a sign-up logs no error.
+  const devAlertRecipient = isDevelopment ? DEVELOPMENT_ALERT_RECIPIENT : '';
   return {
     port: overrides.port ?? intSetting(env, 'PORT', 8080),
     host,
@@ -177,12 +172,17 @@ export function loadSettings(
     sessionSecret,
     distDir: resolve(overrides.distDir ?? textSetting(env, 'DIST_DIR', './dist')),
     appVersion: overrides.appVersion ?? (textSetting(env, 'APP_VERSION', '') || packageVersion()),
-    isDevelopment: overrides.isDevelopment ?? textSetting(env, 'NODE_ENV', '') !== 'production',
+    isDevelopment,
     sosNumber: overrides.sosNumber ?? textSetting(env, 'SOS_NUMBER', ''),
     newAccountAlertRecipient:
-      overrides.newAccountAlertRecipient ?? textSetting(env, 'NEW_ACCOUNT_ALERT_RECIPIENT', ''),
+      overrides.newAccountAlertRecipient ??
+      textSetting(env, 'NEW_ACCOUNT_ALERT_RECIPIENT', devAlertRecipient),
     app: appFacingSettings(env, overrides.app),
-    adminRecipients: overrides.adminRecipients ?? listSetting(env, 'ADMIN_RECIPIENTS'),
+    adminRecipients:
+      overrides.adminRecipients ??
+      (env.ADMIN_RECIPIENTS === undefined && isDevelopment
+        ? [DEVELOPMENT_ALERT_RECIPIENT]
+        : listSetting(env, 'ADMIN_RECIPIENTS')),
     mailServer: overrides.mailServer ?? textSetting(env, 'MAIL_SERVER', ''),
     photoMaxBytes: overrides.photoMaxBytes ?? intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024),
     pushRetentionMs: overrides.pushRetentionMs ?? intSetting(env, 'PUSH_RETENTION_MS', 10 * 60 * 1000),

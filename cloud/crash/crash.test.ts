@@ -2,7 +2,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Cloud } from '../core/cloud';
+import type { Cloud } from '../core/cloud-context';
 import { startTestCloud } from '../testing/harness';
 import { fileCrashLog, parseCrashBatch } from './service';
 

@@ -2,7 +2,7 @@
 // version for the update check.
 import { appendFile, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Cloud } from '../core/cloud';
+import type { Cloud } from '../core/cloud-context';
 import { CloudError } from '../core/errors';
 
 export interface CrashReport {

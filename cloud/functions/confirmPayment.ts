@@ -1,6 +1,7 @@
 // Confirms a payment of the test gateway and records the purchase under the buyer. The signature
 // proves the result came from the gateway; a purchase already recorded is never reset.
 import type { DocumentData } from '../../platform/document-store/values';
+import { docPath, subscriptionsOfUserPath } from '../../vantel_shared/infrastructure/store_paths';
 import { isGatewayId } from '../gateway/gateway';
 import { type CallableHandler, FunctionError, requireCaller } from './context';
 
@@ -50,7 +51,7 @@ export const confirmPayment: CallableHandler = async (data, ctx) => {
     throw new FunctionError('failed-precondition', 'The payment was not captured for this plan.');
   }
 
-  const ref = ctx.store.doc(`USERS/${caller.uid}/SUBSCRIPTIONS/${paymentId}`);
+  const ref = ctx.store.doc(docPath(subscriptionsOfUserPath(caller.uid), paymentId));
   const now = ctx.now();
   const plan = planOf(order.plan);
   const validity = typeof plan.validityInDays === 'number' ? plan.validityInDays : 0;

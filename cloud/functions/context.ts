@@ -2,6 +2,8 @@
 import type { DocumentStore } from '../../platform/document-store/port';
 import type { DocumentData } from '../../platform/document-store/values';
 import type { FunctionsErrorCode } from '../../platform/functions/port';
+import { activeCallPath, appointmentPath } from '../../vantel_shared/infrastructure/store_paths';
+import type { MeetingLinkGuard } from '../auth/meeting-link-guard';
 import { CloudError } from '../core/errors';
 import type { TestGateway } from '../gateway/gateway';
 import type { Outbox } from '../mail/outbox';
@@ -34,7 +36,7 @@ export interface PushPort {
 export interface AccountDirectory {
   findUidByEmail(email: string): Promise<string | null>;
   findUidByPhone(phoneNumber: string): Promise<string | null>;
-  /** Sets the caller's own e-mail address; a refusal is thrown as a `FunctionError`. */
+  /** Mails the link that makes `email` the caller's address; a refusal is thrown as a `FunctionError`. */
   setEmail(caller: Caller, email: string): Promise<void>;
 }
 
@@ -53,6 +55,10 @@ export interface FunctionContext {
   readonly outbox: Outbox;
   readonly accounts: AccountDirectory;
   readonly limiter: RateLimiter;
+  /** The pass-code budget of meeting links, shared with the guest's link session. */
+  readonly meetingLinks: Pick<MeetingLinkGuard, 'check'>;
+  /** The network address the call came from, for limits per caller. */
+  readonly remoteAddress?: string | null;
   readonly gateway: TestGateway;
   readonly now: () => number;
 }
@@ -110,25 +116,21 @@ export async function findAppointment(
   mainId: string,
 ): Promise<AppointmentAt> {
   let main = mainId;
-  let snap = await ctx.store.doc(pathOf(id, main)).get();
+  let snap = await ctx.store.doc(appointmentPath(id, main)).get();
   if (!snap.exists && main === '') {
-    main = text((await ctx.store.doc(`CURRENT_ACTIVE_CALLS/${id}`).get()).data(), 'mainId');
-    if (main !== '' && !main.includes('/')) snap = await ctx.store.doc(pathOf(id, main)).get();
+    main = text((await ctx.store.doc(activeCallPath(id)).get()).data(), 'mainId');
+    if (main !== '' && !main.includes('/')) snap = await ctx.store.doc(appointmentPath(id, main)).get();
   }
   const data = snap.data();
   if (!data) throw new FunctionError('not-found', 'No such appointment.');
   return {
     id,
     mainId: main,
-    path: pathOf(id, main),
+    path: appointmentPath(id, main),
     data,
     patientUid: text(nested(data, 'requestByUser'), 'uid'),
     therapistUid: text(nested(data, 'assignedTo'), 'uid'),
   };
-}
-
-function pathOf(id: string, mainId: string): string {
-  return mainId === '' ? `APPOINTMENTS/${id}` : `APPOINTMENTS/${mainId}/RECURRING_APPOINTMENTS/${id}`;
 }
 
 /** Only the therapist assigned to the appointment may act on its call. */

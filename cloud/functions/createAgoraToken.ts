@@ -1,26 +1,21 @@
 // A guest's channel token for a meeting link: the pass code is checked here (or was, when the
-// guest's link session was made), and the channel is the patient's running call.
+// guest's link session was made), on the same budget as the link session, and the channel is the
+// patient's running call.
 import { randomInt } from 'node:crypto';
-import { sameSecret } from '../core/same-secret';
+import { CURRENT_ACTIVE_CALLS } from '../../vantel_shared/infrastructure/store_paths';
 import { FUNCTION_COLLECTIONS } from './collections';
 import { type CallableHandler, type FunctionContext, FunctionError, idArg, text } from './context';
 import { issueVideoToken, PATIENT_VIDEO_UID, randomGuestUid, THERAPIST_VIDEO_UID } from './video-tokens';
 
-const TRIES_PER_LINK = 10;
-const TRIES_WINDOW_MS = 10 * 60 * 1000;
-
 async function checkPasscode(ctx: FunctionContext, patientUid: string, code: unknown): Promise<void> {
-  if (!ctx.limiter.take(`meeting-link:${patientUid}`, TRIES_PER_LINK, TRIES_WINDOW_MS)) {
+  const checked = await ctx.meetingLinks.check(patientUid, code, {
+    address: ctx.remoteAddress ?? null,
+    uid: ctx.caller?.uid ?? null,
+  });
+  if (checked === 'too-many')
     throw new FunctionError('resource-exhausted', 'Too many tries for this link. Try again later.');
-  }
-  const link = (await ctx.store.doc(`MEETING_LINKS/${patientUid}`).get()).data();
-  if (!link) throw new FunctionError('not-found', 'This is not a valid link');
-  const passcode = link.passcode;
-  const stored = typeof passcode === 'string' || typeof passcode === 'number' ? String(passcode) : '';
-  const given = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
-  if (stored === '' || given === '' || !sameSecret(given, stored)) {
-    throw new FunctionError('permission-denied', 'This link is not valid anymore');
-  }
+  if (checked === 'no-link') throw new FunctionError('not-found', 'This is not a valid link');
+  if (checked === 'wrong') throw new FunctionError('permission-denied', 'This link is not valid anymore');
 }
 
 function isGuestUid(v: unknown): v is number {
@@ -40,7 +35,7 @@ export const createAgoraToken: CallableHandler = async (data, ctx) => {
   const patientUid = guestOf ?? idArg(data, 'userId');
   if (!guestOf) await checkPasscode(ctx, patientUid, data.code);
 
-  const calls = await ctx.store.collection('CURRENT_ACTIVE_CALLS').where('patientId', '==', patientUid).get();
+  const calls = await ctx.store.collection(CURRENT_ACTIVE_CALLS).where('patientId', '==', patientUid).get();
   const asked = data.channelName;
   const call = calls.docs.find(
     (d) =>

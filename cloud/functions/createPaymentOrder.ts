@@ -1,10 +1,11 @@
 // An order of the test gateway for one plan, at the plan's stored price in paise.
+import { docPath, PLANS } from '../../vantel_shared/infrastructure/store_paths';
 import { type CallableHandler, FunctionError, idArg, requireCaller } from './context';
 
 export const createPaymentOrder: CallableHandler = async (data, ctx) => {
   const caller = requireCaller(ctx);
   const planId = idArg(data, 'planId');
-  const plan = (await ctx.store.doc(`PLANS/${planId}`).get()).data();
+  const plan = (await ctx.store.doc(docPath(PLANS, planId)).get()).data();
   const price = plan?.price;
   if (!plan || typeof price !== 'number' || !Number.isInteger(price) || price <= 0) {
     throw new FunctionError('not-found', 'No such plan.');

@@ -50,6 +50,7 @@ async function setup() {
       setEmail: async () => {},
     },
     limiter,
+    meetingLinks: auth.meetingLinks,
     gateway,
     now,
   });
@@ -69,7 +70,7 @@ async function setup() {
   await store.doc('APPOINTMENTS/m1/RECURRING_APPOINTMENTS/r1').set({ ...appointment, id: 'r1' });
   const call = (name: string, data: Record<string, unknown>, uid: string | null) =>
     callFunction(name, data, ctx(uid));
-  return { store, outbox, settings, pushed, ctx, call, gateway };
+  return { store, outbox, settings, pushed, ctx, call, gateway, auth };
 }
 
 async function outcome(p: Promise<unknown>): Promise<string> {
@@ -209,6 +210,21 @@ describe('video calls', () => {
     );
   });
 
+  it('counts wrong codes per caller, on the same budget as the link session', async () => {
+    const t = await setup();
+    await t.store.doc('MEETING_LINKS/pat').set({ passcode: '4321' });
+    await t.store.doc('CURRENT_ACTIVE_CALLS/a1').set({ patientId: 'pat', status: 'Calling' });
+    const from = (address: string) => (data: Record<string, unknown>) =>
+      callFunction('createAgoraToken', data, { ...t.ctx(null), remoteAddress: address });
+    const guesser = { address: '203.0.113.9', uid: null };
+    for (let i = 0; i < 5; i++) await t.auth.meetingLinkSession('pat', `x${i}`, guesser).catch(() => {});
+    for (let i = 0; i < 5; i++) await outcome(from(guesser.address)({ userId: 'pat', code: `y${i}` }));
+    expect(await outcome(from(guesser.address)({ userId: 'pat', code: '4321' }))).toBe('resource-exhausted');
+    expect(await outcome(t.auth.meetingLinkSession('pat', '4321', guesser))).toBe('too-many-requests');
+    // The holder of the link, elsewhere, is not locked out.
+    expect(await outcome(from('198.51.100.4')({ userId: 'pat', code: '4321' }))).toBe('ok');
+  });
+
   it('gives a link session a token for its patient’s running call, under the guest’s own id', async () => {
     const t = await setup();
     await t.store.doc('CURRENT_ACTIVE_CALLS/a1').set({ patientId: 'pat', status: 'Calling' });
@@ -322,6 +338,22 @@ describe('payments', () => {
 });
 
 describe('sendTemplateToAdmin', () => {
+  it('announces a new account once, from its own record', async () => {
+    const t = await setup();
+    const signup = {
+      template: {
+        name: 'new_user_singup_v2',
+        components: [{ type: 'body', parameters: [{ type: 'text', text: 'Free text' }] }],
+      },
+    };
+    await t.call('sendTemplateToAdmin', signup, 'pat');
+    expect(await outcome(t.call('sendTemplateToAdmin', signup, 'pat'))).toBe('already-exists');
+    const alerts = (await t.outbox.list()).filter((e) => e.subject === 'new_user_singup_v2');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]!.text).toContain('Name: Pat Patient');
+    expect(alerts[0]!.text).not.toContain('Free text');
+  });
+
   it('fills names from the caller’s records and sends the SOS to the configured number', async () => {
     const t = await setup();
     await t.store.doc('USERS/pat/PRESCRIPTIONS/x').set({

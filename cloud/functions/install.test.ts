@@ -3,7 +3,8 @@ import { BrowserAuthClient } from '../../platform/auth/browser-client';
 import { AuthError } from '../../platform/auth/port';
 import { HttpFunctions } from '../../platform/functions/http-client';
 import { FunctionsError } from '../../platform/functions/port';
-import { type Cloud, startCloud } from '../core/cloud';
+import { startCloud } from '../core/cloud';
+import type { Cloud } from '../core/cloud-context';
 import { testSettings } from '../core/settings';
 import { createServices, type Services } from './install';
 
@@ -11,13 +12,16 @@ let cloud: Cloud;
 let services: Services;
 
 beforeAll(async () => {
-  cloud = await startCloud(testSettings({ adminRecipients: ['+918888888888'] }), {
-    installs: [
-      async (c) => {
-        services = await createServices(c, { log: () => {} });
-      },
-    ],
-  });
+  cloud = await startCloud(
+    testSettings({ adminRecipients: ['+918888888888'], newAccountAlertRecipient: 'admin@example.com' }),
+    {
+      installs: [
+        async (c) => {
+          services = await createServices(c, { log: () => {} });
+        },
+      ],
+    },
+  );
 });
 afterAll(async () => {
   await cloud?.close();
@@ -140,6 +144,59 @@ describe('sign-in through the browser client', () => {
 
     const cancelled = client({ email: 'x@example.com', action: 'cancel' });
     expect(await codeOf(cancelled.auth.signInWithGoogle())).toBe('popup-closed-by-user');
+  });
+
+  it('ends the id token with the session: signed out, the old token reads no user', async () => {
+    const { auth } = client();
+    await auth.createUserWithEmailAndPassword('una@example.com', 'secret1');
+    const token = await auth.getIdToken();
+    const user = () =>
+      fetch(`${cloud.url}/api/auth/user`, { headers: { authorization: `Bearer ${token}` } }).then(
+        (r) => r.status,
+      );
+    expect(await user()).toBe(200);
+    await auth.signOut();
+    expect(await user()).toBe(401);
+    expect(await cloud.verifyToken(token!)).toBeNull();
+  });
+
+  it('changes the address through updateUser only once the mailed link is confirmed', async () => {
+    const { auth, functions } = client();
+    const phone = '+917000000077';
+    const v = await auth.verifyPhoneNumber(phone);
+    const cred = await auth.signInWithPhoneCode(v.verificationId, await outboxCode(phone));
+    await functions.call('updateUser', { email: 'vik@example.com', uid: cred.user.uid });
+    expect(await services.auth.findUidByEmail('vik@example.com')).toBeNull();
+    const mail = await services.outbox.latestTo('vik@example.com', 'mail');
+    const link = /(http\S+)/.exec(mail!.text)![1]!;
+    const page = await (await fetch(link)).text();
+    expect(page).toContain('name="mode" value="verifyAndChangeEmail"');
+    expect(await services.auth.findUidByEmail('vik@example.com')).toBeNull();
+    const form = new URLSearchParams({
+      mode: 'verifyAndChangeEmail',
+      oobCode: new URL(link).searchParams.get('oobCode')!,
+    });
+    const done = await fetch(`${cloud.url}/auth/action`, { method: 'POST', body: form });
+    expect(done.status).toBe(200);
+    expect(await services.auth.findUidByEmail('vik@example.com')).toBe(cred.user.uid);
+  });
+
+  it('serves the consent page only in development unless a setting turns it on', async () => {
+    for (const [isDevelopment, env, status] of [
+      [false, {}, 404],
+      [false, { AUTH_CONSENT_PAGE: 'on' }, 200],
+    ] as const) {
+      const other = await startCloud(
+        { ...testSettings({ isDevelopment }), env },
+        { installs: [async (c) => void (await createServices(c, { log: () => {}, seed: false }))] },
+      );
+      try {
+        const res = await fetch(`${other.url}/auth/consent?provider=google.com&state=s`);
+        expect(res.status).toBe(status);
+      } finally {
+        await other.close();
+      }
+    }
   });
 
   it('escapes what the consent page shows back', async () => {

@@ -3,7 +3,7 @@ import { AuthError } from '../auth/errors';
 import { identityOf, installAuthRoutes } from '../auth/http';
 import { AuthService } from '../auth/service';
 import { authSettingsFrom } from '../auth/settings';
-import type { Cloud } from '../core/cloud';
+import type { Cloud } from '../core/cloud-context';
 import { errorBody, httpStatusOf } from '../core/errors';
 import { type HttpContext, isLoopbackAddress } from '../core/http';
 import { TestGateway } from '../gateway/gateway';
@@ -29,7 +29,11 @@ export interface Services {
   readonly gateway: TestGateway;
   readonly mail: MailQueue;
   /** The context a function runs in for a caller (null: not signed in), or a meeting-link guest. */
-  context(caller: Caller | null, meetingLinkOf?: string | null): FunctionContext;
+  context(
+    caller: Caller | null,
+    meetingLinkOf?: string | null,
+    remoteAddress?: string | null,
+  ): FunctionContext;
 }
 
 export interface ServicesOptions {
@@ -64,6 +68,7 @@ function accountsOf(auth: AuthService): AccountDirectory {
         if (err.code === 'email-already-in-use') throw new FunctionError('already-exists', err.message);
         if (err.code === 'invalid-email') throw new FunctionError('invalid-argument', err.message);
         if (err.code === 'requires-recent-login') throw new FunctionError('failed-precondition', err.message);
+        if (err.code === 'too-many-requests') throw new FunctionError('resource-exhausted', err.message);
         throw new FunctionError('unauthenticated', err.message);
       }
     },
@@ -88,7 +93,7 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
   });
   const auth = new AuthService(
     cloud.store,
-    authSettingsFrom({ sessionSecret: s.sessionSecret, env: s.env }),
+    authSettingsFrom({ sessionSecret: s.sessionSecret, env: s.env, isDevelopment: s.isDevelopment }),
     outbox,
     {
       now,
@@ -96,14 +101,21 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
       publicUrl: () => s.env.PUBLIC_URL?.trim() || cloud.url,
     },
   );
+  await auth.start();
   const fsettings = functionSettingsFrom(s);
   const gateway = new TestGateway(cloud.store, fsettings.gatewaySecret, now);
   const limiter = new MemoryRateLimiter(now);
   const accounts = accountsOf(auth);
   const push: PushPort = { sendToUser: (uid, data) => cloud.push.sendToUser(uid, data) };
-  const context = (caller: Caller | null, meetingLinkOf: string | null = null): FunctionContext => ({
+  const context = (
+    caller: Caller | null,
+    meetingLinkOf: string | null = null,
+    remoteAddress: string | null = null,
+  ): FunctionContext => ({
     caller,
     meetingLinkOf,
+    remoteAddress,
+    meetingLinks: auth.meetingLinks,
     store: cloud.store,
     settings: fsettings,
     push,
@@ -139,7 +151,7 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
       const data = await callFunction(
         ctx.params.name ?? '',
         body?.data,
-        context(caller, claims?.meetingLinkOf ?? null),
+        context(caller, claims?.meetingLinkOf ?? null, ctx.req.socket.remoteAddress ?? null),
       );
       ctx.json(200, { data: data ?? null });
     } catch (err) {

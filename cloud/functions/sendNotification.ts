@@ -1,4 +1,5 @@
 // Rings the appointment's patient: the incoming-call push message, sent only by its therapist.
+import { userPath } from '../../vantel_shared/infrastructure/store_paths';
 import { appointmentOfTherapist, type CallableHandler, FunctionError, nested, text } from './context';
 
 export const sendNotification: CallableHandler = async (data, ctx) => {
@@ -11,7 +12,7 @@ export const sendNotification: CallableHandler = async (data, ctx) => {
   if (typeof data.uid === 'string' && data.uid !== '' && data.uid !== appointment.patientUid) {
     throw new FunctionError('permission-denied', "Only the appointment's patient can be rung.");
   }
-  const therapist = (await ctx.store.doc(`USERS/${appointment.therapistUid}`).get()).data();
+  const therapist = (await ctx.store.doc(userPath(appointment.therapistUid)).get()).data();
   const doctorName = text(therapist, 'name') || text(nested(appointment.data, 'assignedTo'), 'name');
   await ctx.push.sendToUser(appointment.patientUid, {
     title: doctorName,

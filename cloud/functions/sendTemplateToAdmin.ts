@@ -1,6 +1,12 @@
 // Alert templates for the administrators (and the SOS number). Only known templates are sent, to
 // the recipients of the settings, with the names taken from the caller's own records.
 import type { DocumentData } from '../../platform/document-store/values';
+import {
+  APPOINTMENTS,
+  prescriptionsOfUserPath,
+  userPath,
+} from '../../vantel_shared/infrastructure/store_paths';
+import { FUNCTION_COLLECTIONS } from './collections';
 import { type CallableHandler, FunctionError, nested, requireCaller, text } from './context';
 
 const CALLS_PER_HOUR = 30;
@@ -32,7 +38,7 @@ function requestParameters(data: Record<string, unknown>): string[] {
 
 async function currentTherapistName(ctx: Parameters<CallableHandler>[1], uid: string): Promise<string> {
   const snap = await ctx.store
-    .collection(`USERS/${uid}/PRESCRIPTIONS`)
+    .collection(prescriptionsOfUserPath(uid))
     .where('isCurrent', '==', true)
     .where('isApproved', '==', true)
     .get();
@@ -40,6 +46,17 @@ async function currentTherapistName(ctx: Parameters<CallableHandler>[1], uid: st
     (a, b) => Number(b.data().updatedOn ?? 0) - Number(a.data().updatedOn ?? 0),
   )[0];
   return text(nested(nested(newest?.data(), 'appointment'), 'assignedTo'), 'name');
+}
+
+/** An account is announced to the administrators once; a second try is refused. */
+async function markNewAccountAlert(ctx: Parameters<CallableHandler>[1], uid: string): Promise<void> {
+  const ref = ctx.store.collection(FUNCTION_COLLECTIONS.newAccountAlerts).doc(uid);
+  const first = await ctx.store.runTransaction(async (tx) => {
+    if ((await tx.get(ref)).exists) return false;
+    tx.set(ref, { sentAt: ctx.now() });
+    return true;
+  });
+  if (!first) throw new FunctionError('already-exists', 'The new-account alert was sent already.');
 }
 
 export const sendTemplateToAdmin: CallableHandler = async (data, ctx) => {
@@ -51,7 +68,7 @@ export const sendTemplateToAdmin: CallableHandler = async (data, ctx) => {
   if (!ctx.limiter.take(`template:${caller.uid}`, CALLS_PER_HOUR, 60 * 60 * 1000)) {
     throw new FunctionError('resource-exhausted', 'Too many alerts. Try again later.');
   }
-  const user: DocumentData | undefined = (await ctx.store.doc(`USERS/${caller.uid}`).get()).data();
+  const user: DocumentData | undefined = (await ctx.store.doc(userPath(caller.uid)).get()).data();
   if (!user) throw new FunctionError('failed-precondition', 'The user record does not exist yet.');
   const who = { name: text(user, 'name'), email: text(user, 'email'), phone: text(user, 'phoneNumber') };
 
@@ -65,7 +82,7 @@ export const sendTemplateToAdmin: CallableHandler = async (data, ctx) => {
     const asked = requestParameters(data);
     const [subCategory, category] = [asked[4] ?? '', asked[5] ?? ''];
     const booked = await ctx.store
-      .collection('APPOINTMENTS')
+      .collection(APPOINTMENTS)
       .where('requestByUser.uid', '==', caller.uid)
       .where('subCategory', '==', subCategory)
       .where('category', '==', category)
@@ -78,6 +95,7 @@ export const sendTemplateToAdmin: CallableHandler = async (data, ctx) => {
     parameters = [who.name, await currentTherapistName(ctx, caller.uid), who.name];
     recipients = ctx.settings.sosNumber === '' ? [] : [ctx.settings.sosNumber];
   }
+  if (name === 'new_user_singup_v2') await markNewAccountAlert(ctx, caller.uid);
   if (recipients.length === 0) console.warn(`sendTemplateToAdmin: no recipient is set for ${name}`);
   for (const to of recipients) await ctx.outbox.add('template', to, name, BODIES[name](parameters));
   return { queued: recipients.length };

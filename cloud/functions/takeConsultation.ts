@@ -1,6 +1,7 @@
 // Takes one consultation for a booking, from the free allowance or from a purchase, checking and
 // counting down in one transaction so two bookings can never take the same one.
 import type { DocumentRef } from '../../platform/document-store/port';
+import { docPath, subscriptionsOfUserPath, userPath } from '../../vantel_shared/infrastructure/store_paths';
 import { type CallableHandler, FunctionError, idArg, requireCaller } from './context';
 
 export const takeConsultation: CallableHandler = async (data, ctx) => {
@@ -8,10 +9,10 @@ export const takeConsultation: CallableHandler = async (data, ctx) => {
   let ref: DocumentRef;
   let field: 'freeSessions' | 'sessionsLeft';
   if (data.kind === 'free') {
-    ref = ctx.store.doc(`USERS/${caller.uid}`);
+    ref = ctx.store.doc(userPath(caller.uid));
     field = 'freeSessions';
   } else if (data.kind === 'purchase') {
-    ref = ctx.store.doc(`USERS/${caller.uid}/SUBSCRIPTIONS/${idArg(data, 'purchaseId')}`);
+    ref = ctx.store.doc(docPath(subscriptionsOfUserPath(caller.uid), idArg(data, 'purchaseId')));
     field = 'sessionsLeft';
   } else {
     throw new FunctionError('invalid-argument', '"kind" must be "free" or "purchase"');

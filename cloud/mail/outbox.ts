@@ -52,7 +52,7 @@ export class Outbox {
       .collection(OUTBOX_COLLECTION)
       .doc(id)
       .set({ ...entry });
-    if (this.print) this.log(`[outbox] ${kind} to ${to}: ${subject}\n${indent(text)}`);
+    if (this.print) this.log(consoleLines(entry));
     if (kind === 'mail' && this.mailer) await this.mailer(entry);
     return entry;
   }
@@ -86,6 +86,19 @@ function toEntry(id: string, data: Record<string, unknown>): OutboxEntry {
     text: text('text'),
     createdAt: typeof data.createdAt === 'number' ? data.createdAt : 0,
   };
+}
+
+/**
+ * How an entry is printed. A text message shows its first line (the code) on the line a person
+ * reads first; a mail shows its subject there and its text below.
+ */
+export function consoleLines(e: Pick<OutboxEntry, 'kind' | 'to' | 'subject' | 'text'>): string {
+  if (e.kind === 'sms') {
+    const [first = '', ...rest] = e.text.split('\n');
+    const more = rest.join('\n').trim();
+    return `[outbox] sms to ${e.to}: ${first}${more ? `\n${indent(more)}` : ''}`;
+  }
+  return `[outbox] ${e.kind} to ${e.to}: ${e.subject}\n${indent(e.text)}`;
 }
 
 function indent(text: string): string {

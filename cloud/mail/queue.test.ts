@@ -64,3 +64,38 @@ describe('mail queue', () => {
     });
   });
 });
+
+describe('the new-account alert', () => {
+  it('tells only what the account’s own user record says, whatever text the client wrote', async () => {
+    const { store, outbox, settle } = await setup();
+    await store.doc('USERS/u1').set({
+      uid: 'u1',
+      name: 'Asha Rao',
+      email: 'asha@example.com',
+      phoneNumber: '+919876543210',
+      gender: 'Female',
+      age: '31',
+    });
+    const forged = 'A new user has just signed into the app. \n\nName: Click http://evil.test';
+    await store.doc('mail/new-account-u1').set({
+      to: 'alerts@clinic.test',
+      message: { subject: 'New account alert', text: forged },
+    });
+    await store.doc('mail/new-account-nobody').set({
+      to: 'alerts@clinic.test',
+      message: { subject: 'New account alert', text: forged },
+    });
+    await settle();
+    const alerts = (await outbox.list()).filter((e) => e.subject === 'New account alert');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]!.text).toBe(
+      'A new user has just signed into the app. \n\nName: Asha Rao,\nEmail Id: asha@example.com,' +
+        '\nContact Number: +919876543210,\nGender: Female,\nAge: 31,\n\nRegards,\nCorvanta\n\n' +
+        ' '.repeat(14),
+    );
+    expect((await store.doc('mail/new-account-nobody').get()).get('delivery')).toMatchObject({
+      state: 'ERROR',
+      error: 'The account has no user record.',
+    });
+  });
+});

@@ -2,10 +2,16 @@
 // (into the outbox) and marked with its delivery state, once.
 import type { DocumentStore } from '../../platform/document-store/port';
 import type { DocumentData } from '../../platform/document-store/values';
+import {
+  NEW_ACCOUNT_ALERT_SUBJECT,
+  newAccountAlertText,
+  uidOfNewAccountAlert,
+} from '../../vantel_shared/infrastructure/mail/new_account_alert';
+import { MAIL, userPath } from '../../vantel_shared/infrastructure/store_paths';
 import { isEmailAddress } from '../auth/validation';
 import type { Outbox } from './outbox';
 
-export const MAIL_COLLECTION = 'mail';
+export const MAIL_COLLECTION = MAIL;
 
 interface CommitSource {
   onCommit(listener: (changes: readonly { path: string; after: DocumentData | null }[]) => void): unknown;
@@ -22,6 +28,17 @@ function recipients(to: unknown): string[] | null {
   const list = typeof to === 'string' ? [to] : Array.isArray(to) ? to : null;
   if (!list || list.length === 0 || list.length > 50) return null;
   return list.every((t) => isEmailAddress(t)) ? (list as string[]) : null;
+}
+
+function alertFields(user: DocumentData) {
+  const field = (key: string) => (typeof user[key] === 'string' ? (user[key] as string) : '');
+  return {
+    name: field('name'),
+    emailAddress: field('email'),
+    phoneNumber: field('phoneNumber'),
+    gender: field('gender'),
+    age: field('age'),
+  };
 }
 
 export class MailQueue {
@@ -94,10 +111,18 @@ export class MailQueue {
     if (!doc) return;
     const to = recipients(doc.to);
     const message = doc.message as DocumentData | undefined;
-    const subject = message && typeof message.subject === 'string' ? message.subject : null;
-    const text = message && typeof message.text === 'string' ? message.text : null;
-    const allowed = this.options.allowedRecipients?.map((r) => r.toLowerCase());
+    let subject = message && typeof message.subject === 'string' ? message.subject : null;
+    let text = message && typeof message.text === 'string' ? message.text : null;
+    // A client's alert tells only what the account's own user record says, whatever it wrote.
+    const alertOf = uidOfNewAccountAlert(id);
     let error: string | null = null;
+    if (alertOf !== null && text !== null) {
+      const user = (await this.store.doc(userPath(alertOf)).get()).data();
+      subject = NEW_ACCOUNT_ALERT_SUBJECT;
+      if (user) text = newAccountAlertText(alertFields(user));
+      else error = 'The account has no user record.';
+    }
+    const allowed = this.options.allowedRecipients?.map((r) => r.toLowerCase());
     if (!to || subject === null || text === null)
       error = 'A mail needs "to" and "message" with "subject" and "text".';
     else if (allowed && !to.every((r) => allowed.includes(r.toLowerCase())))

@@ -2,7 +2,7 @@
 // away, never to the next user of a device, and no more after sign-out.
 import { CloudPushMessaging, type KeyValueStorage } from '../../platform/push/browser';
 import type { RemoteMessage } from '../../platform/push/port';
-import type { Cloud } from '../core/cloud';
+import type { Cloud } from '../core/cloud-context';
 import { connectClient, eventually, startTestCloud, type TestClient } from '../testing/harness';
 
 function storage(): KeyValueStorage {

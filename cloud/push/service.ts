@@ -2,38 +2,10 @@
 // A message for a device that is away waits a bounded time (and count) and is delivered when the
 // device comes back; the client acknowledges each message so a lost socket means redelivery.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Cloud } from '../core/cloud';
+import type { Cloud } from '../core/cloud-context';
 import { CloudError } from '../core/errors';
 import type { Connection } from '../core/hub';
-
-/** A data message: text keys to text values. */
-export type PushData = Readonly<Record<string, string>>;
-
-export interface PushMessage {
-  readonly id: string;
-  readonly data: PushData;
-  readonly sentAt: number;
-  /** Set for a topic message. */
-  readonly topic?: string;
-}
-
-export interface PushResult {
-  /** Open clients the message was written to. */
-  readonly delivered: number;
-  /** Devices that were away and keep it waiting. */
-  readonly queued: number;
-}
-
-export interface PushService {
-  /** To every device of the user (signed in on it). */
-  sendToUser(uid: string, data: PushData): PushResult;
-  /** To one device by its token. */
-  sendToToken(token: string, data: PushData): PushResult;
-  /** To every device subscribed to the topic (signed in or not). */
-  sendToTopic(topic: string, data: PushData): PushResult;
-  /** Device tokens registered for the user. */
-  tokensOf(uid: string): string[];
-}
+import type { PushData, PushMessage, PushResult, PushService } from './push-types';
 
 const DEVICES = '_push_devices';
 const STATE = 'push';

@@ -1,9 +1,11 @@
 // Finds the main appointment of a recurring occurrence by the occurrence's id alone, as the
 // message and call paths name only that id. Built on first use, kept current from each commit.
+import {
+  APPOINTMENTS,
+  RECURRING_APPOINTMENTS,
+  recurringAppointmentsPath,
+} from '../../vantel_shared/infrastructure/store_paths';
 import type { StoreEngine } from '../store/engine';
-
-const APPOINTMENTS = 'APPOINTMENTS';
-const RECURRING = 'RECURRING_APPOINTMENTS';
 
 export class RecurringIndex {
   private readonly mainOf = new Map<string, string>();
@@ -13,7 +15,7 @@ export class RecurringIndex {
     engine.onCommit((changes) => {
       for (const c of changes) {
         const s = c.path.split('/');
-        if (s.length !== 4 || s[0] !== APPOINTMENTS || s[2] !== RECURRING) continue;
+        if (s.length !== 4 || s[0] !== APPOINTMENTS || s[2] !== RECURRING_APPOINTMENTS) continue;
         if (c.after) this.mainOf.set(s[3]!, s[1]!);
         else if (this.mainOf.get(s[3]!) === s[1]) this.mainOf.delete(s[3]!);
       }
@@ -32,7 +34,7 @@ export class RecurringIndex {
     for (const m of mains) {
       const mainId = m.path.slice(APPOINTMENTS.length + 1);
       const children = await this.engine.runQuery({
-        collectionPath: `${APPOINTMENTS}/${mainId}/${RECURRING}`,
+        collectionPath: recurringAppointmentsPath(mainId),
         filters: [],
         orderBy: [],
       });

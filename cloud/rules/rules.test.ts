@@ -2,7 +2,7 @@
 // allowed row is tried by the wrong user too.
 import { StoreError } from '../../platform/document-store/port';
 import { Double, FieldValue } from '../../platform/document-store/values';
-import type { Cloud } from '../core/cloud';
+import type { Cloud } from '../core/cloud-context';
 import { connectClient, eventually, startTestCloud, type TestClient } from '../testing/harness';
 
 const RECIPIENT = 'alerts@clinic.test';
@@ -229,10 +229,40 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
     'new1',
   ],
   [
-    'new account claiming a verified phone',
-    { kind: 'set', path: 'USERS/new1', data: { ...user('new1', 'Normal'), isPhoneNumberVerified: true } },
+    'new account claiming its confirmed phone as verified',
+    {
+      kind: 'set',
+      path: 'USERS/new1',
+      data: { ...user('new1', 'Normal'), phoneNumber: '+919999999999', isPhoneNumberVerified: true },
+    },
     'new1+phone',
     'new1',
+  ],
+  [
+    'new account claiming a phone it did not confirm as verified',
+    {
+      kind: 'set',
+      path: 'USERS/new1',
+      data: { ...user('new1', 'Normal'), phoneNumber: '+919000000000', isPhoneNumberVerified: true },
+    },
+    undefined,
+    'new1+phone',
+  ],
+  [
+    'a verified phone changed to one not confirmed',
+    {
+      kind: 'update',
+      path: 'USERS/pat1',
+      data: { phoneNumber: '+919000000000', isPhoneNumberVerified: true },
+    },
+    undefined,
+    'pat1+phone',
+  ],
+  [
+    'the confirmed phone kept as its national number',
+    { kind: 'update', path: 'USERS/pat1', data: { phoneNumber: '9999999999', isPhoneNumberVerified: true } },
+    'pat1+phone',
+    'pat1',
   ],
   [
     'new account with an unknown key',
@@ -328,6 +358,28 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
       path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r1',
       data: { rating: new Double(5), feedback: 'Good' },
     },
+    'pat1',
+    'pat2',
+  ],
+  ...(
+    [
+      ['below one star', new Double(-1000)],
+      ['no star', 0],
+      ['not a number', new Double(Number.NaN)],
+      ['far too many stars', new Double(1e308)],
+      ['six stars', 6],
+      ['half a star', new Double(4.5)],
+      ['a text', '5'],
+    ] as const
+  ).map(([what, rating]): (typeof rows)[number] => [
+    `a rating of ${what}`,
+    { kind: 'update', path: 'APPOINTMENTS/a1', data: { rating, feedback: null } },
+    undefined,
+    'pat1',
+  ]),
+  [
+    'a whole-number rating',
+    { kind: 'update', path: 'APPOINTMENTS/a1', data: { rating: 1, feedback: null } },
     'pat1',
     'pat2',
   ],
@@ -478,7 +530,13 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
     'pat1',
     'pat2',
   ],
-  ['the new-account alert', { kind: 'set', path: 'mail/m1', data: alert(RECIPIENT) }, 'pat1', undefined],
+  [
+    'the new-account alert, once and only its own',
+    { kind: 'set', path: 'mail/new-account-pat1', data: alert(RECIPIENT) },
+    'pat1',
+    'pat2',
+  ],
+  ['mail under another id', { kind: 'set', path: 'mail/m1', data: alert(RECIPIENT) }, undefined, 'pat1'],
   [
     'mail to anyone else',
     { kind: 'set', path: 'mail/m1', data: alert('someone@else.test') },

@@ -3,11 +3,46 @@
 // A query is allowed only when the rules can tell from its path and equality filters alone that
 // every document it could return is readable by the caller.
 import type { QuerySpec } from '../../platform/document-store/backend';
-import { deepEqual, getField } from '../../platform/document-store/value-codec';
+import { getField } from '../../platform/document-store/value-normalize';
+import { deepEqual } from '../../platform/document-store/value-order';
 import { type DocumentData, Double, type StoreValue } from '../../platform/document-store/values';
+import { newAccountAlertId } from '../../vantel_shared/infrastructure/mail/new_account_alert';
+import {
+  APPOINTMENT_NOTIFICATIONS,
+  APPOINTMENT_TO_BE_RATE,
+  APPOINTMENTS,
+  appointmentPath,
+  BANNERS,
+  BODYPARTS,
+  CATEGORY,
+  COMPLETED_EXERCISES_OF_USER,
+  COMS_OF_USER,
+  CURRENT_ACTIVE_CALLS,
+  collectionPattern,
+  DO_AND_DONT_OF_USER,
+  EXERCISES,
+  KEYS,
+  MAIL,
+  MEETING_LINKS,
+  MESSAGES_OF_APPOINTMENT,
+  PLANS,
+  PREDEFINED_MESSAGES,
+  PRESCRIPTIONS_OF_USER,
+  PRODUCTS,
+  PROTOCOLS,
+  PROTOCOLS_OF_USER,
+  REASSESSMENTS,
+  RECURRING_OF_APPOINTMENT,
+  SUBCATEGORY,
+  SUBSCRIPTIONS_OF_USER,
+  TIMESLOTS,
+  USERS,
+  userPath,
+} from '../../vantel_shared/infrastructure/store_paths';
 import type { AuthIdentity } from '../core/identity';
 import type { StoreEngine } from '../store/engine';
 import { RecurringIndex } from './appointment-index';
+import { RATE_REQUEST_KEYS, USER_KEYS } from './write-limits';
 
 export interface WriteCheck {
   readonly path: string;
@@ -30,31 +65,16 @@ export interface RulesSettings {
 
 /** Read by anyone, written by nobody from the app. */
 const READ_ONLY = new Set([
-  'CATEGORY',
-  'SUBCATEGORY',
-  'TIMESLOTS',
-  'PLANS',
-  'BANNERS',
-  'PRODUCTS',
-  'BODYPARTS',
-  'EXERCISES',
-  'PREDEFINED_MESSAGES',
-  'KEYS',
-]);
-
-const USER_KEYS = new Set([
-  'uid',
-  'email',
-  'name',
-  'phoneNumber',
-  'role',
-  'photoUrl',
-  'isScreenSharedAllowed',
-  'gender',
-  'age',
-  'isPhoneNumberVerified',
-  'freeSessions',
-  'tokens',
+  CATEGORY,
+  SUBCATEGORY,
+  TIMESLOTS,
+  PLANS,
+  BANNERS,
+  PRODUCTS,
+  BODYPARTS,
+  EXERCISES,
+  PREDEFINED_MESSAGES,
+  KEYS,
 ]);
 
 const APPOINTMENT_STATES = new Set([
@@ -93,7 +113,6 @@ const CALL_STATUSES = new Set([
   'Did Not Answer',
   'Disconnected',
 ]);
-const RATE_REQUEST_KEYS = new Set(['id', 'mainAppointmentId', 'autoComplete', 'userId', 'status']);
 const MAIL_SUBJECT = 'New account alert';
 const MAIL_BODY_START = 'A new user has just signed into the app. \n\nName: ';
 const MAX_MAIL_TEXT = 4000;
@@ -119,6 +138,16 @@ function onlyChanged(before: DocumentData | null, after: DocumentData | null, al
 
 function unchanged(before: DocumentData, after: DocumentData, keys: readonly string[]): boolean {
   return keys.every((k) => deepEqual(before[k], after[k]));
+}
+
+/** What the rating screen can give: whole stars from 1 to 5 (stored as a real, 4.0). */
+function isStarRating(v: StoreValue | undefined): boolean {
+  const n = v instanceof Double ? v.value : v;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 5;
+}
+
+function isId(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
 }
 
 function absentOrNull(v: StoreValue | undefined): boolean {
@@ -163,7 +192,7 @@ class Evaluation {
 
   role(): Promise<string | null> {
     if (!this.uid) return Promise.resolve(null);
-    this.roleValue ??= this.doc(`USERS/${this.uid}`).then((d) => str(d, 'role'));
+    this.roleValue ??= this.doc(userPath(this.uid)).then((d) => str(d, 'role'));
     return this.roleValue;
   }
 
@@ -180,7 +209,7 @@ class Evaluation {
       p = (async () => {
         if (!(await this.isAdmin())) return false;
         const found = await this.engine.runQuery({
-          collectionPath: 'APPOINTMENTS',
+          collectionPath: APPOINTMENTS,
           filters: [
             { field: 'requestByUser.uid', value: patient },
             { field: 'assignedTo.uid', value: uid },
@@ -203,15 +232,17 @@ class Evaluation {
 
   /** An appointment by id: a main one, or an occurrence (under the given or indexed main). */
   async appointment(id: string, mainId?: string | null): Promise<Appointment | null> {
+    // Ids from a written document may be anything; one that is no id names no appointment.
+    if (!isId(id) || (mainId && !isId(mainId))) return null;
     if (mainId) {
-      const d = await this.doc(`APPOINTMENTS/${mainId}/RECURRING_APPOINTMENTS/${id}`);
+      const d = await this.doc(appointmentPath(id, mainId));
       return d ? partiesOf(d) : null;
     }
-    const main = await this.doc(`APPOINTMENTS/${id}`);
+    const main = await this.doc(appointmentPath(id));
     if (main) return partiesOf(main);
     const indexed = await this.recurring.mainIdOf(id);
     if (!indexed) return null;
-    const d = await this.doc(`APPOINTMENTS/${indexed}/RECURRING_APPOINTMENTS/${id}`);
+    const d = await this.doc(appointmentPath(id, indexed));
     return d ? partiesOf(d) : null;
   }
 
@@ -261,13 +292,13 @@ async function readDoc(ev: Evaluation, s: string[], data: DocumentData | null): 
   if (s.length === 2 && ev.uid) {
     // Owned through the document's id, so never by a query.
     switch (c0) {
-      case 'USERS':
+      case USERS:
         return id0 === ev.uid && !ev.auth?.meetingLinkOf;
-      case 'MEETING_LINKS':
+      case MEETING_LINKS:
         return id0 === ev.uid || ev.isGuestOf(id0);
-      case 'PROTOCOLS':
+      case PROTOCOLS:
         return ev.caresFor(id0!);
-      case 'CURRENT_ACTIVE_CALLS':
+      case CURRENT_ACTIVE_CALLS:
         // The call screens follow the record before the therapist has written it.
         if (data === null) return ev.mayReadAppointment(await ev.appointment(id0!));
         break;
@@ -307,20 +338,20 @@ async function readCollection(
   knownParty: () => boolean,
 ): Promise<boolean> {
   const uid = ev.uid;
-  const [c0, id0, c1] = collection;
+  const [c0, id0] = collection;
   if (collection.length === 1) {
     if (READ_ONLY.has(c0!)) return true;
     if (!uid) return false;
     switch (c0) {
-      case 'APPOINTMENTS':
+      case APPOINTMENTS:
         return knownParty();
-      case 'APPOINTMENT_TO_BE_RATE':
+      case APPOINTMENT_TO_BE_RATE:
         return known('userId') === uid;
-      case 'CURRENT_ACTIVE_CALLS': {
+      case CURRENT_ACTIVE_CALLS: {
         const patient = known('patientId');
         return known('doctorId') === uid || ev.isGuestOf(patient) || ev.caresFor(patient);
       }
-      case 'REASSESSMENTS':
+      case REASSESSMENTS:
         return known('uid') === uid || ev.isAdmin();
       default:
         return false;
@@ -328,18 +359,18 @@ async function readCollection(
   }
   if (collection.length === 3) {
     if (!uid) return false;
-    switch (`${c0}/${c1}`) {
-      case 'USERS/SUBSCRIPTIONS':
+    switch (collectionPattern(collection)) {
+      case SUBSCRIPTIONS_OF_USER:
         return id0 === uid;
-      case 'USERS/PRESCRIPTIONS':
-      case 'PROTOCOLS/USER_PROTOCOLS':
-      case 'PROTOCOLS/DO_AND_DONT':
-      case 'USER_COM/RESULT':
-      case 'USERS_COMPLETED_EXERCISE/COMPLETE_EXERCISES':
+      case PRESCRIPTIONS_OF_USER:
+      case PROTOCOLS_OF_USER:
+      case DO_AND_DONT_OF_USER:
+      case COMS_OF_USER:
+      case COMPLETED_EXERCISES_OF_USER:
         return ev.caresFor(id0!);
-      case 'APPOINTMENTS/RECURRING_APPOINTMENTS':
+      case RECURRING_OF_APPOINTMENT:
         return knownParty() || ev.isParty(await ev.appointment(id0!));
-      case 'APPOINTMENT_MESSAGES/MESSAGES':
+      case MESSAGES_OF_APPOINTMENT:
         return ev.isParty(await ev.appointment(id0!));
       default:
         return false;
@@ -356,39 +387,40 @@ async function write(
   settings: RulesSettings,
 ): Promise<boolean> {
   const uid = ev.uid!;
-  const [c0, id0, c1, id1] = s;
+  const [c0, id0, , id1] = s;
   if (s.length === 2) {
     switch (c0) {
-      case 'USERS':
+      case USERS:
         return id0 === uid && userWrite(ev, before, after);
-      case 'APPOINTMENTS':
+      case APPOINTMENTS:
         return appointmentWrite(ev, id0!, null, before, after);
-      case 'APPOINTMENT_TO_BE_RATE':
+      case APPOINTMENT_TO_BE_RATE:
         return rateRequestWrite(ev, id0!, before, after);
-      case 'CURRENT_ACTIVE_CALLS':
+      case CURRENT_ACTIVE_CALLS:
         return callWrite(ev, id0!, before, after);
-      case 'APPOINTMENT_NOTIFICATIONS':
+      case APPOINTMENT_NOTIFICATIONS:
         // The therapist's call screen clears the reminder of the appointment it opens.
         return after === null && ev.isAdmin();
-      case 'mail':
-        return before === null && mailWrite(after, settings);
+      case MAIL:
+        // Only the caller's own new-account alert, once: its id names the account.
+        return before === null && id0 === newAccountAlertId(uid) && mailWrite(after, settings);
       default:
         return false;
     }
   }
   if (s.length === 4) {
-    switch (`${c0}/${c1}`) {
-      case 'APPOINTMENTS/RECURRING_APPOINTMENTS':
+    switch (collectionPattern(s)) {
+      case RECURRING_OF_APPOINTMENT:
         return appointmentWrite(ev, id1!, id0!, before, after);
-      case 'APPOINTMENT_MESSAGES/MESSAGES':
+      case MESSAGES_OF_APPOINTMENT:
         return messageWrite(ev, id0!, before, after);
-      case 'USERS/PRESCRIPTIONS':
+      case PRESCRIPTIONS_OF_USER:
         return prescriptionWrite(ev, id0!, before, after);
-      case 'PROTOCOLS/USER_PROTOCOLS':
-      case 'PROTOCOLS/DO_AND_DONT':
+      case PROTOCOLS_OF_USER:
+      case DO_AND_DONT_OF_USER:
         // Care-plan records are kept by the patient's therapists; removal is a flag, never a delete.
         return after !== null && ev.isTherapistOf(id0!);
-      case 'USER_COM/RESULT':
+      case COMS_OF_USER:
         // Assignments are made outside the app; the therapist fills them in.
         return (
           before !== null &&
@@ -396,13 +428,19 @@ async function write(
           unchanged(before, after, ['uid', 'comId', 'id']) &&
           ev.isTherapistOf(id0!)
         );
-      case 'USERS_COMPLETED_EXERCISE/COMPLETE_EXERCISES':
+      case COMPLETED_EXERCISES_OF_USER:
         return id0 === uid && before === null && after !== null;
       default:
         return false;
     }
   }
   return false;
+}
+
+/** The stored number is the one confirmed, in full or as the national number the profile keeps. */
+function isConfirmedNumber(stored: StoreValue | undefined, confirmed: string | null | undefined): boolean {
+  if (typeof stored !== 'string' || !confirmed) return false;
+  return stored === confirmed || (/^[0-9]{10}$/.test(stored) && confirmed.endsWith(stored));
 }
 
 function userWrite(ev: Evaluation, before: DocumentData | null, after: DocumentData | null): boolean {
@@ -418,8 +456,14 @@ function userWrite(ev: Evaluation, before: DocumentData | null, after: DocumentD
   }
   const verifiedNow = after.isPhoneNumberVerified === true;
   const verifiedBefore = before?.isPhoneNumberVerified === true;
-  // Only an account whose phone number was confirmed with a code may say so.
-  if (verifiedNow && !verifiedBefore && !ev.auth?.phoneNumber) return false;
+  // Only an account whose phone number was confirmed with a code may say so, of that number alone.
+  const numberChanged = after.phoneNumber !== before?.phoneNumber;
+  if (
+    verifiedNow &&
+    (!verifiedBefore || numberChanged) &&
+    !isConfirmedNumber(after.phoneNumber, ev.auth?.phoneNumber)
+  )
+    return false;
   if (!before) return after.role === 'Normal' && after.freeSessions === 1;
   return unchanged(before, after, ['role', 'freeSessions']);
 }
@@ -441,20 +485,19 @@ async function appointmentWrite(
     if (after.id !== undefined && after.id !== id) return false;
     if (!absentOrNull(after.rating) || !absentOrNull(after.feedback)) return false;
     if (mainId) {
-      const main = await ev.doc(`APPOINTMENTS/${mainId}`);
+      const main = await ev.doc(appointmentPath(mainId));
       if (!main || partiesOf(main).patient !== uid) return false;
     }
     // Messages and calls name an appointment by its id alone, so an id in use is never taken again.
     const indexed = await ev.recurring.mainIdOf(id);
     if (indexed !== null && indexed !== mainId) return false;
-    if (mainId && (await ev.doc(`APPOINTMENTS/${id}`))) return false;
+    if (mainId && (await ev.doc(appointmentPath(id)))) return false;
     return true;
   }
   if (!unchanged(before, after, APPOINTMENT_FIXED)) return false;
   const a = partiesOf(before);
   if (a.patient === uid && onlyChanged(before, after, PATIENT_APPOINTMENT_KEYS)) {
-    const rating = after.rating;
-    return rating === undefined || rating === null || typeof rating === 'number' || rating instanceof Double;
+    return deepEqual(before.rating, after.rating) || isStarRating(after.rating);
   }
   if (a.therapist === uid && (await ev.isAdmin())) {
     if (!unchanged(before, after, THERAPIST_FIXED)) return false;

@@ -1,5 +1,21 @@
 // The demo content of a first start, in the stored forms the app reads.
 import type { DocumentData } from '../../platform/document-store/values';
+import {
+  AGORA_KEY,
+  BANNERS,
+  BODYPARTS,
+  CATEGORY,
+  COM,
+  docPath,
+  EXERCISES as EXERCISES_COLLECTION,
+  keyPath,
+  PLANS as PLANS_COLLECTION,
+  PREDEFINED_MESSAGES,
+  PRODUCTS,
+  RAZORPAY_KEY,
+  SUBCATEGORY,
+  TIMESLOTS,
+} from '../../vantel_shared/infrastructure/store_paths';
 import { seedAssetUrl } from './assets';
 
 export interface SeedDocument {
@@ -63,8 +79,6 @@ const MESSAGES: readonly [string, string][] = [
   ['Please keep your exercise mat ready', 'Admin'],
 ];
 
-export const QUESTIONNAIRE_COLLECTION = 'COM';
-
 const answers = (texts: readonly string[]) =>
   Object.fromEntries(texts.map((t, i) => [`answer${i + 1}`, { [t]: i }])) as DocumentData;
 
@@ -96,19 +110,19 @@ export function seedContent(now: number, keys: { videoAppId: string; gatewayKeyI
   const docs: SeedDocument[] = [];
   CATEGORIES.forEach((c, i) => {
     docs.push({
-      path: `CATEGORY/${slug(c.name)}`,
+      path: docPath(CATEGORY, slug(c.name)),
       data: { name: c.name, description: c.description, picUrl: seedAssetUrl(slug(c.name)), rank: i + 1 },
     });
     c.subs.forEach((s, j) => {
       docs.push({
-        path: `SUBCATEGORY/${slug(s)}`,
+        path: docPath(SUBCATEGORY, slug(s)),
         data: { rank: j + 1, name: s, category: c.name, picUrl: seedAssetUrl(slug(s)) },
       });
     });
     for (const p of PLANS) {
       const id = `${slug(c.name)}-${slug(p.kind)}`;
       docs.push({
-        path: `PLANS/${id}`,
+        path: docPath(PLANS_COLLECTION, id),
         data: {
           id,
           category: c.name,
@@ -124,13 +138,13 @@ export function seedContent(now: number, keys: { videoAppId: string; gatewayKeyI
   for (const [h, m, active] of SLOTS) {
     const id = `slot-${String(h).padStart(2, '0')}${String(m).padStart(2, '0')}`;
     docs.push({
-      path: `TIMESLOTS/${id}`,
+      path: docPath(TIMESLOTS, id),
       data: { id, isActive: active, dateTimeSelected: timeOfDay(now, h, m) },
     });
   }
   docs.push(
     {
-      path: 'BANNERS/welcome',
+      path: docPath(BANNERS, 'welcome'),
       data: {
         text: 'Physiotherapy at home',
         off: '',
@@ -142,7 +156,7 @@ export function seedContent(now: number, keys: { videoAppId: string; gatewayKeyI
       },
     },
     {
-      path: 'BANNERS/first-plan',
+      path: docPath(BANNERS, 'first-plan'),
       data: {
         text: 'Your first plan',
         off: '10% off',
@@ -162,7 +176,7 @@ export function seedContent(now: number, keys: { videoAppId: string; gatewayKeyI
   for (const [title, category, price, orignalPrice] of products) {
     const id = slug(title);
     docs.push({
-      path: `PRODUCTS/${id}`,
+      path: docPath(PRODUCTS, id),
       data: {
         title,
         id,
@@ -177,20 +191,20 @@ export function seedContent(now: number, keys: { videoAppId: string; gatewayKeyI
     });
   }
   for (const [part, names] of Object.entries(EXERCISES)) {
-    docs.push({ path: `BODYPARTS/${slug(part)}`, data: { name: part } });
+    docs.push({ path: docPath(BODYPARTS, slug(part)), data: { name: part } });
     for (const name of names) {
       docs.push({
-        path: `EXERCISES/${slug(name)}`,
+        path: docPath(EXERCISES_COLLECTION, slug(name)),
         data: { name, youtubeUrl: `/seed/videos/${slug(name)}`, bodyPart: part },
       });
     }
   }
   MESSAGES.forEach(([message, role], i) => {
-    docs.push({ path: `PREDEFINED_MESSAGES/message-${i + 1}`, data: { message, for: role } });
+    docs.push({ path: docPath(PREDEFINED_MESSAGES, `message-${i + 1}`), data: { message, for: role } });
   });
-  docs.push({ path: `${QUESTIONNAIRE_COLLECTION}/${QUESTIONNAIRE.id}`, data: QUESTIONNAIRE });
-  docs.push({ path: 'KEYS/agora', data: { appId: keys.videoAppId } });
-  docs.push({ path: 'KEYS/Razorpay', data: { live: keys.gatewayKeyId } });
+  docs.push({ path: docPath(COM, String(QUESTIONNAIRE.id)), data: QUESTIONNAIRE });
+  docs.push({ path: keyPath(AGORA_KEY), data: { appId: keys.videoAppId } });
+  docs.push({ path: keyPath(RAZORPAY_KEY), data: { live: keys.gatewayKeyId } });
   return docs;
 }
 

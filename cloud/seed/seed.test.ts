@@ -14,13 +14,13 @@ import {
 } from '../../vantel_shared/infrastructure/prescription/prescription_dtos';
 import { Product } from '../../vantel_shared/infrastructure/product/product';
 import { ComModel } from '../../vantel_shared/infrastructure/questionnaire/com_model';
+import { COM } from '../../vantel_shared/infrastructure/store_paths';
 import { VantelUserDtos } from '../../vantel_shared/infrastructure/user/vantel_user_dtos';
 import { AuthService } from '../auth/service';
 import { authSettingsFrom } from '../auth/settings';
 import { confirmPayment } from '../functions/confirmPayment';
 import { Outbox } from '../mail/outbox';
 import { openEngine } from '../store/engine';
-import { QUESTIONNAIRE_COLLECTION } from './content';
 import { seedIfEmpty } from './seed';
 
 async function seeded() {
@@ -46,7 +46,7 @@ const READERS: [string, (d: Record<string, never>) => unknown][] = [
   ['PRODUCTS', (d) => Product.fromJson(d)],
   ['BODYPARTS', (d) => BodyPartDtos.fromJson(d).toDomain()],
   ['EXERCISES', (d) => ExerciseOfPartDtos.fromJson(d).toDomain()],
-  [QUESTIONNAIRE_COLLECTION, (d) => ComModel.fromJson(d)],
+  [COM, (d) => ComModel.fromJson(d)],
 ];
 
 describe('seed', () => {

@@ -1,6 +1,7 @@
 // First start: the demo content and a therapist account. The therapist signs in with a one-time
 // code like anyone; the number is printed at every start.
 import type { DocumentStore } from '../../platform/document-store/port';
+import { USERS, userPath } from '../../vantel_shared/infrastructure/store_paths';
 import { messagePage } from '../auth/pages';
 import type { AuthService } from '../auth/service';
 import { isPhoneNumber } from '../auth/validation';
@@ -51,7 +52,7 @@ export async function seedIfEmpty(options: SeedOptions): Promise<boolean> {
   const uid =
     existing ??
     (await auth.createAccount({ phoneNumber: phone, displayName: name, providers: ['phone'] })).uid;
-  await store.doc(`USERS/${uid}`).set(inStoredForm('USERS', therapistDocument(uid, name, phone)));
+  await store.doc(userPath(uid)).set(inStoredForm(USERS, therapistDocument(uid, name, phone)));
   await store.doc(SEED_MARKER).set({ seededAt: now, therapistUid: uid, therapistPhone: phone });
   log(`Seeded the demo content. Therapist account: ${phone} (sign in with a one-time code)`);
   return true;

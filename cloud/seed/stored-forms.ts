@@ -14,20 +14,31 @@ import {
 } from '../../vantel_shared/infrastructure/prescription/prescription_dtos';
 import { Product } from '../../vantel_shared/infrastructure/product/product';
 import { ComModel } from '../../vantel_shared/infrastructure/questionnaire/com_model';
+import {
+  BANNERS,
+  BODYPARTS,
+  CATEGORY,
+  COM,
+  EXERCISES,
+  PLANS,
+  PRODUCTS,
+  SUBCATEGORY,
+  TIMESLOTS,
+  USERS,
+} from '../../vantel_shared/infrastructure/store_paths';
 import { VantelUserDtos } from '../../vantel_shared/infrastructure/user/vantel_user_dtos';
-import { QUESTIONNAIRE_COLLECTION } from './content';
 
 const FORMS: Record<string, (data: DocumentData) => DocumentData> = {
-  CATEGORY: (d) => CategoryDtos.fromJson(d).toJson(),
-  SUBCATEGORY: (d) => SubCategoryDtos.fromJson(d).toJson(),
-  TIMESLOTS: (d) => TimeSlotDtos.fromJson(d).toJson(),
-  PLANS: (d) => SubscriptionPlanDtos.fromJson(d).toJson(),
-  BANNERS: (d) => BannerModel.fromJson(d).toJson(),
-  PRODUCTS: (d) => Product.fromJson(d).toJson(),
-  BODYPARTS: (d) => BodyPartDtos.fromJson(d).toJson(),
-  EXERCISES: (d) => ExerciseOfPartDtos.fromJson(d).toJson(),
-  USERS: (d) => VantelUserDtos.fromJson(d).toJson(),
-  [QUESTIONNAIRE_COLLECTION]: (d) => ComModel.fromJson(d).toJson(),
+  [CATEGORY]: (d) => CategoryDtos.fromJson(d).toJson(),
+  [SUBCATEGORY]: (d) => SubCategoryDtos.fromJson(d).toJson(),
+  [TIMESLOTS]: (d) => TimeSlotDtos.fromJson(d).toJson(),
+  [PLANS]: (d) => SubscriptionPlanDtos.fromJson(d).toJson(),
+  [BANNERS]: (d) => BannerModel.fromJson(d).toJson(),
+  [PRODUCTS]: (d) => Product.fromJson(d).toJson(),
+  [BODYPARTS]: (d) => BodyPartDtos.fromJson(d).toJson(),
+  [EXERCISES]: (d) => ExerciseOfPartDtos.fromJson(d).toJson(),
+  [USERS]: (d) => VantelUserDtos.fromJson(d).toJson(),
+  [COM]: (d) => ComModel.fromJson(d).toJson(),
 };
 
 /** The document in its stored form; collections without a form of their own pass unchanged. */

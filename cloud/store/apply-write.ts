@@ -3,11 +3,11 @@ import type { WriteOp } from '../../platform/document-store/backend';
 import { StoreError } from '../../platform/document-store/port';
 import {
   cloneValue,
-  deepEqual,
   isMapValue,
   normalizeNumber,
   splitFieldPath,
-} from '../../platform/document-store/value-codec';
+} from '../../platform/document-store/value-normalize';
+import { valueEquals } from '../../platform/document-store/value-order';
 import {
   type DocumentData,
   Double,
@@ -130,14 +130,15 @@ function transform(existing: StoreValue | undefined, t: FieldTransform, now: Tim
       if (real) return new Double(sum);
       return normalizeNumber(sum);
     }
+    // Elements compare by value, as the store this one stands in for does (1 equals 1.0).
     case 'arrayUnion': {
       const out = Array.isArray(existing) ? [...existing] : [];
-      for (const e of t.elements) if (!out.some((x) => deepEqual(x, e))) out.push(e);
+      for (const e of t.elements) if (!out.some((x) => valueEquals(x, e))) out.push(e);
       return out;
     }
     case 'arrayRemove': {
       const out = Array.isArray(existing) ? existing : [];
-      return out.filter((x) => !t.elements.some((e) => deepEqual(x, e)));
+      return out.filter((x) => !t.elements.some((e) => valueEquals(x, e)));
     }
     case 'delete':
       throw new StoreError('invalid-argument', 'FieldValue.delete() cannot be applied here');

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { DocumentStore, QuerySnapshot } from '../../platform/document-store/port';
 import { createDocumentStore } from '../../platform/document-store/refs';
 import {
@@ -86,7 +87,21 @@ describe('writes', () => {
         store
           .doc(path)
           .update({ tags: FieldValue.arrayUnion({ j: [2], k: 1 }, 'b', 'a', 'b', new Double(1), 1) }),
-      expected: { tags: ['a', { k: 1, j: [2] }, 'b', new Double(1), 1] },
+      // Numbers compare by value: the whole 1 is already there as the real 1.0.
+      expected: { tags: ['a', { k: 1, j: [2] }, 'b', new Double(1)] },
+    },
+    {
+      name: 'array-union compares numbers by value, inside maps too',
+      initial: { l: [1, new Double(2.5), { n: new Double(3) }] },
+      write: (path) => store.doc(path).update({ l: FieldValue.arrayUnion(new Double(1), 2.5, { n: 3 }, 4) }),
+      expected: { l: [1, new Double(2.5), { n: new Double(3) }, 4] },
+    },
+    {
+      name: 'array-remove compares numbers by value',
+      initial: { l: [1, new Double(1), 2, { n: 3 }, 'x'] },
+      write: (path) =>
+        store.doc(path).update({ l: FieldValue.arrayRemove(new Double(1), { n: new Double(3) }) }),
+      expected: { l: [2, 'x'] },
     },
     {
       name: 'array-union on a missing field makes the list',
@@ -319,6 +334,39 @@ describe('queries', () => {
   });
 });
 
+describe('indexed fields', () => {
+  it('finds pinned ids, also in collections with many other documents, and never a near miss', async () => {
+    const batch = store.batch();
+    for (let i = 0; i < 300; i++) {
+      batch.set(store.doc(`A/a${i}`), { requestByUser: { uid: `p${i % 30}` }, patientId: `p${i % 30}` });
+    }
+    batch.set(store.doc('A/odd'), { requestByUser: { uid: { nested: 'p1' } }, patientId: 1 });
+    batch.set(store.doc('B/b1'), { requestByUser: { uid: 'p1' } });
+    await batch.commit();
+    const of = async (field: string, value: string | number) =>
+      (await store.collection('A').where(field, '==', value).get()).size;
+    expect(await of('requestByUser.uid', 'p1')).toBe(10);
+    expect(await of('patientId', 'p1')).toBe(10);
+    expect(await of('patientId', 1)).toBe(1);
+    const both = store.collection('A').where('requestByUser.uid', '==', 'p1').where('patientId', '==', 'p2');
+    expect((await both.get()).size).toBe(0);
+  });
+
+  it('answers the oldest documents below a cutoff from the index, and refuses a field without one', async () => {
+    for (const [id, at] of [
+      ['k1', 30],
+      ['k2', 10],
+      ['k3', 20],
+      ['k4', 50],
+    ] as const) {
+      await store.doc(`K/${id}`).set({ at });
+    }
+    expect(await engine.pathsBelow('K', 'at', 40, 2)).toEqual(['K/k2', 'K/k3']);
+    expect(await engine.pathsBelow('K', 'at', 40, 10)).toEqual(['K/k2', 'K/k3', 'K/k1']);
+    await expect(engine.pathsBelow('K', 'name', 40, 1)).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
 describe('live snapshots', () => {
   it('query: first asynchronously, then once per change of the result, none after unsubscribe', async () => {
     await store.doc('l/a').set({ owner: 'me', n: 1 });
@@ -489,6 +537,26 @@ describe('transactions', () => {
 });
 
 describe('durability', () => {
+  it('a data folder from before the field index gets its index on opening', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'store-'));
+    try {
+      const file = join(dir, 'store.db');
+      const first = openEngine({ file });
+      await createDocumentStore(first).doc('A/a1').set({ patientId: 'p1' });
+      first.close();
+      const raw = new Database(file);
+      raw.exec('DROP TABLE field_index; DROP TABLE engine_meta;');
+      raw.close();
+
+      const second = openEngine({ file });
+      const found = await createDocumentStore(second).collection('A').where('patientId', '==', 'p1').get();
+      expect(found.docs.map((d) => d.id)).toEqual(['a1']);
+      second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('a written document survives closing and reopening the file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'store-'));
     try {

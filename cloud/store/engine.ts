@@ -16,16 +16,12 @@ import {
   splitDocumentPath,
 } from '../../platform/document-store/paths';
 import { StoreError, type Unsubscribe } from '../../platform/document-store/port';
-import {
-  checkDocumentSize,
-  cloneValue,
-  decodeDocument,
-  deepEqual,
-  encodeDocument,
-  normalizeWriteData,
-} from '../../platform/document-store/value-codec';
+import { checkDocumentSize, decodeDocument, encodeDocument } from '../../platform/document-store/value-json';
+import { cloneValue, normalizeWriteData } from '../../platform/document-store/value-normalize';
+import { deepEqual } from '../../platform/document-store/value-order';
 import { type DocumentData, Timestamp } from '../../platform/document-store/values';
 import { applyWrite } from './apply-write';
+import { FieldIndex } from './field-index';
 import { ListenerIndex } from './listener-index';
 import { type CompiledQuery, compileQuery, evaluate, matchesFilters } from './query-eval';
 
@@ -36,6 +32,11 @@ export interface DocumentChange {
 }
 
 export interface StoreEngine extends StoreBackend {
+  /**
+   * Paths of the documents of a collection whose indexed numeric `field` is below `cutoff`, oldest
+   * first, at most `limit`. Reads the index only.
+   */
+  pathsBelow(collectionPath: string, field: string, cutoff: number, limit: number): Promise<string[]>;
   /** Called after every commit that changed documents, with each changed document once (read-only). */
   onCommit(listener: (changes: DocumentChange[]) => void): Unsubscribe;
   close(): void;
@@ -76,6 +77,9 @@ interface Row {
 // Field paths simple enough to hand to json_extract as a pre-filter (exactness is rechecked in JS).
 const SIMPLE_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+/** Prepared filtered lists kept; a query with new filter fields beyond this starts the cache again. */
+const MAX_PREPARED_LISTS = 200;
+
 function asStoreError(err: unknown): Error {
   if (err instanceof StoreError) return err;
   const message = err instanceof Error ? err.message : String(err);
@@ -94,7 +98,8 @@ class Engine implements StoreEngine {
   private readonly stmtList: Database.Statement<[string], Row>;
   private readonly stmtUpsert: Database.Statement<[string, string, string, string, number]>;
   private readonly stmtDelete: Database.Statement<[string]>;
-  private readonly filteredList = new Map<number, Database.Statement<unknown[], Row>>();
+  private readonly filteredList = new Map<string, Database.Statement<unknown[], Row>>();
+  private readonly fieldIndex: FieldIndex;
 
   private readonly commitListeners = new Set<(changes: DocumentChange[]) => void>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
@@ -122,6 +127,8 @@ class Engine implements StoreEngine {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
     `);
+    this.fieldIndex = new FieldIndex(this.db);
+    this.fieldIndex.rebuildIfStale(() => this.allDocuments());
     const max = this.db.prepare('SELECT MAX(version) AS v FROM documents').get() as { v: number | null };
     this.version = max.v ?? 0;
     this.stmtGet = this.db.prepare('SELECT path, data, version FROM documents WHERE path = ?');
@@ -146,22 +153,52 @@ class Engine implements StoreEngine {
     return row ? this.toStored(row) : null;
   }
 
+  /** Every document, read a page at a time (the connection cannot write while a read is open). */
+  private *allDocuments(): Iterable<{ path: string; collection: string; data: DocumentData }> {
+    const page = this.db.prepare<[string], { path: string; collection: string; data: string }>(
+      'SELECT path, collection, data FROM documents WHERE path > ? ORDER BY path LIMIT 1000',
+    );
+    for (let after = '', rows = page.all(after); rows.length > 0; rows = page.all(after)) {
+      for (const r of rows) yield { path: r.path, collection: r.collection, data: decodeDocument(r.data) };
+      after = rows[rows.length - 1]!.path;
+    }
+  }
+
+  /**
+   * The collection's documents that may match (the query rechecks them exactly): through the field
+   * index when a filter pins an indexed field, the other text filters as SQL pre-filters.
+   */
   private listCollection(q: CompiledQuery): Row[] {
-    const prefilter: unknown[] = [];
+    let indexed: { field: string; value: string } | null = null;
+    const fields: string[] = [];
+    const params: unknown[] = [];
     for (const f of q.filters) {
-      if (typeof f.value === 'string' && f.path.every((s) => SIMPLE_SEGMENT.test(s))) {
-        prefilter.push(`$.${f.path.join('.')}`, f.value);
+      if (typeof f.value !== 'string') continue;
+      const field = f.path.join('.');
+      if (!indexed && FieldIndex.has(field)) {
+        indexed = { field, value: f.value };
+      } else if (f.path.every((s) => SIMPLE_SEGMENT.test(s))) {
+        fields.push(field);
+        params.push(`$.${field}`, f.value);
       }
     }
-    if (prefilter.length === 0) return this.stmtList.all(q.spec.collectionPath);
-    const n = prefilter.length / 2;
-    let stmt = this.filteredList.get(n);
+    if (!indexed && fields.length === 0) return this.stmtList.all(q.spec.collectionPath);
+    const key = `${indexed ? 'i' : 'c'}${fields.length}`;
+    let stmt = this.filteredList.get(key);
     if (!stmt) {
-      const conditions = Array.from({ length: n }, () => ' AND json_extract(data, ?) = ?').join('');
-      stmt = this.db.prepare(`SELECT path, data, version FROM documents WHERE collection = ?${conditions}`);
-      this.filteredList.set(n, stmt);
+      const conditions = fields.map(() => ' AND json_extract(d.data, ?) = ?').join('');
+      stmt = this.db.prepare(
+        indexed
+          ? `SELECT d.path, d.data, d.version FROM field_index f JOIN documents d ON d.path = f.path
+             WHERE f.collection = ? AND f.field = ? AND f.value = ?${conditions}`
+          : `SELECT d.path, d.data, d.version FROM documents d WHERE d.collection = ?${conditions}`,
+      );
+      if (this.filteredList.size >= MAX_PREPARED_LISTS) this.filteredList.clear();
+      this.filteredList.set(key, stmt);
     }
-    return stmt.all(q.spec.collectionPath, ...prefilter);
+    return indexed
+      ? stmt.all(q.spec.collectionPath, indexed.field, indexed.value, ...params)
+      : stmt.all(q.spec.collectionPath, ...params);
   }
 
   private query(q: CompiledQuery): StoredDocument[] {
@@ -187,6 +224,17 @@ class Engine implements StoreEngine {
     checkCollectionPath(spec.collectionPath);
     try {
       return this.query(q);
+    } catch (err) {
+      throw asStoreError(err);
+    }
+  }
+
+  async pathsBelow(collectionPath: string, field: string, cutoff: number, limit: number): Promise<string[]> {
+    this.ensureOpen();
+    checkCollectionPath(collectionPath);
+    if (!FieldIndex.has(field)) throw new StoreError('invalid-argument', `"${field}" has no index`);
+    try {
+      return this.fieldIndex.pathsBelow(collectionPath, field, cutoff, limit);
     } catch (err) {
       throw asStoreError(err);
     }
@@ -223,9 +271,11 @@ class Engine implements StoreEngine {
           checkDocumentSize(encoded, path);
           const version = ++this.version;
           this.stmtUpsert.run(path, collectionPath, id, encoded, version);
+          this.fieldIndex.update(path, collectionPath, before, after);
           changes.push({ path, collectionPath, before, after, version });
         } else if (before) {
           this.stmtDelete.run(path);
+          this.fieldIndex.update(path, collectionPath, before, null);
           changes.push({ path, collectionPath, before, after: null, version: 0 });
         }
       }

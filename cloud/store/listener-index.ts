@@ -1,7 +1,8 @@
 // Finds the live queries a changed document may affect without visiting every registered query.
 // Queries are filed by collection, then by the set of fields they test for equality, then by the
 // values they want: a document's state gives one lookup key per field set in use.
-import { compareStrings, equalityKey, getField } from '../../platform/document-store/value-codec';
+import { getField } from '../../platform/document-store/value-normalize';
+import { compareStrings, equalityKey } from '../../platform/document-store/value-order';
 import type { DocumentData } from '../../platform/document-store/values';
 import type { CompiledQuery } from './query-eval';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { FieldValue } from '../../platform/document-store/values';
-import type { Cloud } from '../core/cloud';
+import type { Cloud } from '../core/cloud-context';
 import { connectClient, eventually, socketUrl, startTestCloud, type TestClient } from '../testing/harness';
 
 const mine = (uid: string, n: number) => ({
@@ -13,7 +13,7 @@ const mine = (uid: string, n: number) => ({
   requestByUser: { uid },
   assignedTo: { uid: '' },
   status: 'Pending',
-  n,
+  scheduleOfAppointment: n,
 });
 
 describe('network store', () => {
@@ -39,8 +39,8 @@ describe('network store', () => {
     c.store
       .collection('APPOINTMENTS')
       .where('requestByUser.uid', '==', 'pat1')
-      .orderBy('n')
-      .onSnapshot((s) => lists.push(s.docs.map((d) => d.get('n') as number)));
+      .orderBy('scheduleOfAppointment')
+      .onSnapshot((s) => lists.push(s.docs.map((d) => d.get('scheduleOfAppointment') as number)));
     for (let i = 1; i <= 3; i++) await c.store.doc(`APPOINTMENTS/b${i}`).set(mine('pat1', i));
     await eventually(() => lists.at(-1)?.length === 3);
 
@@ -73,6 +73,22 @@ describe('network store', () => {
     await c.store.doc('APPOINTMENTS/b1').update({ changedAt: FieldValue.increment(1) });
     expect(dropped).toBe(true);
     expect((await live.store.doc('APPOINTMENTS/b1').get()).get('changedAt')).toBe(1);
+  });
+
+  it('drops expired commit keys as it writes, without waiting for the sweep', async () => {
+    // The sweep runs once a second at the soonest; this test is over well before.
+    cloud = await startTestCloud({ commitKeyRetentionMs: 40 });
+    await cloud.store.doc('USERS/pat1').set({ uid: 'pat1', role: 'Normal', freeSessions: 1, name: '' });
+    const c = await connectClient(cloud, 'pat1');
+    clients.push(c);
+    const keys = async () =>
+      (await cloud!.engine.runQuery({ collectionPath: '_commit_keys', filters: [], orderBy: [] })).length;
+    for (let i = 0; i < 6; i++) await c.store.doc('USERS/pat1').update({ name: `a${i}` });
+    expect(await keys()).toBe(6);
+    await new Promise((r) => setTimeout(r, 60));
+    for (let i = 0; i < 4; i++) await c.store.doc('USERS/pat1').update({ name: `b${i}` });
+    // Each of the four took away two expired keys: only the newest four are left.
+    expect(await keys()).toBe(4);
   });
 
   it('runs transactions from two clients without losing an update', async () => {
@@ -166,6 +182,6 @@ describe('network store', () => {
     expect(back.rating).toBeInstanceOf(Double);
     expect((back.rating as InstanceType<typeof Double>).value).toBe(4);
     expect(back.changedAt).toBeInstanceOf(Timestamp);
-    expect(back.n).toBe(1);
+    expect(back.scheduleOfAppointment).toBe(1);
   });
 });

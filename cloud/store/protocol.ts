@@ -9,7 +9,8 @@ import type {
 } from '../../platform/document-store/backend';
 import { checkCollectionPath, checkDocumentPath } from '../../platform/document-store/paths';
 import { StoreError } from '../../platform/document-store/port';
-import { decodeValue, normalizeValue, normalizeWriteData } from '../../platform/document-store/value-codec';
+import { decodeValue } from '../../platform/document-store/value-json';
+import { normalizeValue, normalizeWriteData } from '../../platform/document-store/value-normalize';
 import type { StoreValue, WriteData } from '../../platform/document-store/values';
 
 export * from '../../platform/document-store/wire';

@@ -1,14 +1,8 @@
 // Filtering, ordering and paging of one collection's documents for a query.
 import type { QuerySpec, StoredDocument } from '../../platform/document-store/backend';
 import { StoreError } from '../../platform/document-store/port';
-import {
-  compareStrings,
-  compareValues,
-  getField,
-  normalizeValue,
-  queryEquals,
-  splitFieldPath,
-} from '../../platform/document-store/value-codec';
+import { getField, normalizeValue, splitFieldPath } from '../../platform/document-store/value-normalize';
+import { compareStrings, compareValues, queryEquals } from '../../platform/document-store/value-order';
 import type { DocumentData, StoreValue } from '../../platform/document-store/values';
 
 export interface CompiledQuery {

@@ -5,10 +5,11 @@ import { createHash } from 'node:crypto';
 import type { Precondition, QuerySpec, StoredDocument, WriteOp } from '../../platform/document-store/backend';
 import { StoreError, type Unsubscribe } from '../../platform/document-store/port';
 import { type DocumentData, Timestamp } from '../../platform/document-store/values';
-import type { Cloud } from '../core/cloud';
+import type { Cloud } from '../core/cloud-context';
 import { errorBody } from '../core/errors';
 import type { Connection } from '../core/hub';
 import { type AccessRules, createAccessRules } from '../rules/rules';
+import { checkWriteLimits } from '../rules/write-limits';
 import { applyWrite } from './apply-write';
 import type { StoreEngine } from './engine';
 import {
@@ -29,6 +30,9 @@ const COMMIT_CHAIN = 'store.commits';
 /** Live reads one connection may hold. */
 export const MAX_LISTENS = 1000;
 const COMMIT_ATTEMPTS = 5;
+/** Expired idempotency keys dropped with each commit (more than the one it adds). */
+const PRUNE_PER_COMMIT = 2;
+const PRUNE_PER_SWEEP = 1000;
 
 function denied(): StoreError {
   return new StoreError('permission-denied', 'Missing or insufficient permissions.');
@@ -164,7 +168,9 @@ export function installStoreService(cloud: Cloud, rules?: AccessRules): AccessRu
     if (!conn.auth) throw denied();
     // One client's commits land in the order it sent them, as its own later reads expect.
     const previous = (conn.state.get(COMMIT_CHAIN) as Promise<void> | undefined) ?? Promise.resolve();
-    const run = previous.then(() => commitChecked(engine, access, conn, key, writes, preconditions));
+    const run = previous.then(() =>
+      commitChecked(engine, cloud.settings.commitKeyRetentionMs, access, conn, key, writes, preconditions),
+    );
     conn.state.set(
       COMMIT_CHAIN,
       run.catch(() => {}),
@@ -236,7 +242,7 @@ export function installStoreService(cloud: Cloud, rules?: AccessRules): AccessRu
     return {};
   });
 
-  // Forget idempotency keys once no client can still be resending them.
+  // Forget idempotency keys once no client can still be resending them, also while nobody writes.
   const prune = setInterval(
     () => void pruneCommitKeys(engine, Date.now() - cloud.settings.commitKeyRetentionMs),
     Math.max(1000, Math.min(60_000, cloud.settings.commitKeyRetentionMs / 2)),
@@ -256,6 +262,7 @@ async function currentVersion(engine: StoreEngine, path: string): Promise<number
 
 async function commitChecked(
   engine: StoreEngine,
+  retentionMs: number,
   access: AccessRules,
   conn: Connection,
   key: string,
@@ -297,6 +304,8 @@ async function commitChecked(
     }
     for (const [path, s] of states) {
       if (!(await access.canWrite(auth, { path, before: s.before, after: s.after }))) throw denied();
+      // After the rules, so a stranger learns nothing of the collection from the answer.
+      checkWriteLimits(path, s.before, s.after);
     }
     // The rules saw these versions; the commit holds only if nothing changed since.
     const guards: Precondition[] = [
@@ -305,8 +314,12 @@ async function commitChecked(
       { path: keyPath, version: 0 },
     ];
     const keyWrite: WriteOp = { kind: 'set', path: keyPath, data: { at: Date.now() }, merge: false };
+    // Each commit takes away more expired keys than it adds, so the keys stay in proportion to
+    // the writes of the retention time, however fast anyone writes.
+    const expired = await engine.pathsBelow(COMMIT_KEYS, 'at', Date.now() - retentionMs, PRUNE_PER_COMMIT);
+    const prune: WriteOp[] = expired.map((path) => ({ kind: 'delete', path }));
     try {
-      await engine.commit([...writes, keyWrite], guards);
+      await engine.commit([...writes, keyWrite, ...prune], guards);
       return;
     } catch (err) {
       if (!(err instanceof StoreError) || err.code !== 'aborted') throw err;
@@ -316,11 +329,14 @@ async function commitChecked(
   throw new StoreError('aborted', 'Too much contention on these documents; try again');
 }
 
+/** Forgets keys older than the cutoff, through the index, a chunk at a time. */
 async function pruneCommitKeys(engine: StoreEngine, cutoff: number): Promise<void> {
   try {
-    const docs = await engine.runQuery({ collectionPath: COMMIT_KEYS, filters: [], orderBy: [] });
-    const old = docs.filter((d) => typeof d.data.at === 'number' && d.data.at < cutoff).slice(0, 500);
-    if (old.length > 0) await engine.commit(old.map((d) => ({ kind: 'delete', path: d.path })));
+    for (;;) {
+      const old = await engine.pathsBelow(COMMIT_KEYS, 'at', cutoff, PRUNE_PER_SWEEP);
+      if (old.length > 0) await engine.commit(old.map((path) => ({ kind: 'delete', path })));
+      if (old.length < PRUNE_PER_SWEEP) return;
+    }
   } catch (err) {
     console.error('commit keys not pruned:', err);
   }

@@ -6,7 +6,8 @@ import { CloudConnection, type SocketLike } from '../../platform/cloud-connectio
 import { createNetworkBackend, type NetworkBackend } from '../../platform/document-store/network-client';
 import type { DocumentStore } from '../../platform/document-store/port';
 import { createDocumentStore } from '../../platform/document-store/refs';
-import { type Cloud, type StartOptions, startCloud } from '../core/cloud';
+import { type StartOptions, startCloud } from '../core/cloud';
+import type { Cloud } from '../core/cloud-context';
 import type { AuthIdentity } from '../core/identity';
 import { type SettingsOverrides, testSettings } from '../core/settings';
 

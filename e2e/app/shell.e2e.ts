@@ -11,6 +11,8 @@ let system: RunningSystem;
 let cloud: RunningCloud;
 let page: Page;
 const pageErrors: string[] = [];
+/** Paths the app asked for that the cloud does not have. */
+const missing: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(results, { recursive: true });
@@ -18,6 +20,7 @@ beforeAll(async () => {
   cloud = system.cloud;
   page = await system.openApp();
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('response', (r) => r.status() === 404 && missing.push(new URL(r.url()).pathname));
   page.on('console', (m) => process.env.E2E_CONSOLE && console.log('[page]', m.text()));
 });
 
@@ -103,6 +106,18 @@ describe('the app shell against the local cloud', () => {
     await page.getByRole('heading', { name: 'Products' }).waitFor();
     await page.waitForTimeout(500);
     await shot('04b-products');
+    // A seeded product's purchase page is one the local cloud serves, and the web view opens it.
+    await page.getByText('Foam Roller', { exact: true }).last().click();
+    await page.getByRole('button', { name: 'Purchse Product' }).click();
+    await page
+      .frameLocator('[data-testid="web-view"] iframe')
+      .getByText(/Foam Roller/)
+      .first()
+      .waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Product', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Products' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.waitForTimeout(700);
@@ -117,6 +132,14 @@ describe('the app shell against the local cloud', () => {
     const reason = await page.getByText('Stay Secure and Bug-Free').boundingBox();
     expect(heading!.height).toBeLessThan(reason!.height * 1.2);
     await page.getByRole('button', { name: 'Skip for now' }).click();
+  });
+
+  it('fetches every picture from the app root when opened at a deep address', async () => {
+    missing.length = 0;
+    await page.goto(new URL('/deep/link/landing_view', page.url()).href);
+    await expectPatientShell();
+    await page.waitForLoadState('networkidle');
+    expect(missing.filter((path) => path.includes('/assets/'))).toEqual([]);
   });
 
   it('signs the patient out to the get-started page', async () => {

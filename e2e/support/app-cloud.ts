@@ -2,7 +2,7 @@
 // started as its own process on a free port with a temporary data folder and the development
 // outbox on, serving that build.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -11,13 +11,17 @@ import { launchChromium } from './browser';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 
-/** Builds the app with the project's own configuration; answers the output folder. */
-export async function buildApp(): Promise<string> {
+/**
+ * Builds the app with the project's own configuration; answers the output folder. `root` builds
+ * another page (the benchmark's floor) through the same configuration.
+ */
+export async function buildApp(options: { readonly root?: string } = {}): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'revori-app-'));
   await build({
     configFile: join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
+    ...(options.root ? { root: options.root, publicDir: false } : {}),
+    build: { outDir, emptyOutDir: true },
   });
   return outDir;
 }
@@ -40,6 +44,8 @@ export interface RunningCloud {
   outbox(): Promise<OutboxEntry[]>;
   /** The newest six-digit code texted to the number, waiting for it to arrive. */
   codeFor(phoneNumber: string, after?: number): Promise<string>;
+  /** Runs an administration command in the running cloud; answers its output. */
+  admin(command: string, ...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -110,6 +116,17 @@ export async function startCloudProcess(
         await new Promise((r) => setTimeout(r, 100));
       }
       throw new Error(`no code texted to ${phoneNumber}`);
+    },
+    async admin(command, ...args) {
+      const secret = readFileSync(join(dataDir, 'admin-secret'), 'utf8').trim();
+      const res = await fetch(`${url}/api/admin/${command}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-secret': secret },
+        body: JSON.stringify({ args }),
+      });
+      const body = (await res.json()) as { output?: string; error?: { message?: string } };
+      if (!res.ok) throw new Error(`admin ${command} answered ${res.status}: ${body.error?.message}`);
+      return body.output ?? '';
     },
     async stop() {
       if (child.exitCode === null) {

@@ -123,4 +123,129 @@ describe('BrowserAuthClient', () => {
     expect(auth.currentUser?.displayName).toBe('Ann Lee');
     expect(tokens.slice(0, 2)).toEqual([null, 't1']);
   });
+
+  it('on sign-out tells the signed-out state before it drops the session token', async () => {
+    const storage = memoryStorage();
+    storage.setItem(
+      'r-evori.auth.session',
+      JSON.stringify({ idToken: 't', refreshToken: 'r', expiresAt: Date.now() + 3_600_000, user }),
+    );
+    const { fetchFn } = server({ '/api/auth/signout': () => [200, {}] });
+    const auth = new BrowserAuthClient({ storage, fetch: fetchFn });
+    const events: string[] = [];
+    auth.onAuthStateChanged((u) => events.push(`state ${u?.uid ?? null}`));
+    auth.onIdTokenChanged((t) => events.push(`token ${t}`));
+    await Promise.resolve();
+    events.length = 0;
+    await auth.signOut();
+    expect(events).toEqual(['state null', 'token null']);
+  });
+});
+
+describe('BrowserAuthClient phone codes read by themselves', () => {
+  const sent = { verificationId: 'v1', resendToken: 'rt1' };
+
+  function client(readCode: (signal: AbortSignal) => Promise<string | null>) {
+    const { fetchFn } = server({ '/api/auth/phone/send': () => [200, sent] });
+    return new BrowserAuthClient({ storage: memoryStorage(), fetch: fetchFn, readCode });
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('completes with the code the browser read from the message', async () => {
+    const outcomes: unknown[] = [];
+    const auth = client(async () => '482913');
+    await auth.verifyPhoneNumber('+919876543210', {
+      onCompletedAutomatically: (c) => outcomes.push(c),
+      onAutoRetrievalTimeout: (id) => outcomes.push(`timeout ${id}`),
+    });
+    await Promise.resolve();
+    expect(outcomes).toEqual([{ verificationId: 'v1', smsCode: '482913' }]);
+  });
+
+  it('reports the time-out when no code came, and nothing once the caller has gone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const signals: AbortSignal[] = [];
+    const auth = client((signal) => {
+      signals.push(signal);
+      return new Promise(() => {});
+    });
+    const timeouts: string[] = [];
+    await auth.verifyPhoneNumber('+919876543210', {
+      autoRetrievalTimeoutMs: 60_000,
+      onAutoRetrievalTimeout: (id) => timeouts.push(id),
+    });
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(timeouts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(timeouts).toEqual(['v1']);
+    // The browser's request for the code is given up with the wait.
+    expect(signals[0]!.aborted).toBe(true);
+
+    const gone = new AbortController();
+    await auth.verifyPhoneNumber('+919876543210', {
+      signal: gone.signal,
+      onAutoRetrievalTimeout: (id) => timeouts.push(id),
+    });
+    gone.abort();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(timeouts).toEqual(['v1']);
+  });
+});
+
+describe('BrowserAuthClient consent window', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("takes the window's answer that comes just after the window was seen closed", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const source = new EventTarget();
+    let state = '';
+    const { fetchFn } = server({
+      '/api/auth/provider': () => [
+        200,
+        {
+          idToken: 't1',
+          refreshToken: 'r1',
+          expiresAt: Date.now() + 3_600_000,
+          user,
+          isNewUser: false,
+          providerId: 'google.com',
+        },
+      ],
+    });
+    const auth = new BrowserAuthClient({
+      storage: memoryStorage(),
+      fetch: fetchFn,
+      origin: 'http://app',
+      messageSource: source as never,
+      openWindow: (url) => {
+        state = new URL(url, 'http://app').searchParams.get('state')!;
+        // The window answers and closes itself; the closed check runs before the answer arrives.
+        return { closed: true } as Window;
+      },
+    });
+    const signingIn = auth.signInWithGoogle();
+    await vi.advanceTimersByTimeAsync(600);
+    source.dispatchEvent(
+      new MessageEvent('message', {
+        origin: 'http://app',
+        data: { type: 'r-evori-consent', state, code: 'c1' },
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(signingIn).resolves.toMatchObject({ user: { uid: 'u1' } });
+  });
+
+  it('treats a closed window without an answer as cancelled', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const auth = new BrowserAuthClient({
+      storage: memoryStorage(),
+      fetch: server({}).fetchFn,
+      messageSource: new EventTarget() as never,
+      openWindow: () => ({ closed: true }) as Window,
+    });
+    const signingIn = auth.signInWithGoogle().catch((e) => e);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await signingIn).toMatchObject({ code: 'popup-closed-by-user' });
+  });
 });

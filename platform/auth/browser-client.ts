@@ -2,6 +2,7 @@
 // by the tabs of the app), renewed before it expires, and handed to the other clients as a token.
 import type { Unsubscribe } from '../document-store/port';
 import { Listeners } from '../events/listeners';
+import { type CodeReader, watchAutoRetrieval, webOtpReader } from './auto-retrieval';
 import {
   type AppleSignInResult,
   type AuthClient,
@@ -9,6 +10,7 @@ import {
   type AuthUser,
   type MeetingLinkSession,
   type PhoneVerification,
+  type PhoneVerificationOptions,
   type UserCredential,
 } from './port';
 
@@ -44,9 +46,13 @@ export interface BrowserAuthOptions {
   /** The window whose messages carry the consent page's answer. */
   readonly messageSource?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
   readonly origin?: string;
+  /** Reads a texted code by itself (the browser's WebOTP interface by default). */
+  readonly readCode?: CodeReader;
 }
 
 const STORAGE_KEY = 'r-evori.auth.session';
+/** How long an answer may still come after the consent window was seen closed. */
+const CLOSED_WINDOW_GRACE_MS = 1000;
 /** Renew a token this long before it expires. */
 const RENEW_MARGIN_MS = 60_000;
 
@@ -128,12 +134,14 @@ export class BrowserAuthClient implements AuthClient {
 
   async verifyPhoneNumber(
     phoneNumber: string,
-    options: { resendToken?: string | null } = {},
+    options: PhoneVerificationOptions = {},
   ): Promise<PhoneVerification> {
-    return this.post<PhoneVerification>('/api/auth/phone/send', {
+    const sent = await this.post<PhoneVerification>('/api/auth/phone/send', {
       phoneNumber,
       ...(options.resendToken ? { resendToken: options.resendToken } : {}),
     });
+    watchAutoRetrieval(sent.verificationId, options, this.options.readCode ?? webOtpReader);
+    return sent;
   }
 
   async signInWithPhoneCode(verificationId: string, code: string): Promise<UserCredential> {
@@ -257,8 +265,16 @@ export class BrowserAuthClient implements AuthClient {
     } catch {
       // Storage may be full or off; the session then lasts for this page only.
     }
+    const announce = announceUser || previousUid !== (this.user?.uid ?? null);
+    if (next === null && announce) {
+      // Signed out: the state first, so listeners end the account's live reads while the socket
+      // still speaks for it, and the cloud refuses none of them.
+      this.emitState();
+      this.emitToken();
+      return;
+    }
     this.emitToken();
-    if (announceUser || previousUid !== (this.user?.uid ?? null)) this.emitState();
+    if (announce) this.emitState();
   }
 
   private emitState(): void {
@@ -348,9 +364,11 @@ export class BrowserAuthClient implements AuthClient {
         );
         return;
       }
+      let cancelling: ReturnType<typeof setTimeout> | undefined;
       const finish = () => {
         source.removeEventListener('message', onMessage as EventListener);
         clearInterval(watch);
+        clearTimeout(cancelling);
       };
       const onMessage = (e: MessageEvent) => {
         const data = e.data as { type?: unknown; state?: unknown; code?: unknown; error?: unknown } | null;
@@ -366,8 +384,11 @@ export class BrowserAuthClient implements AuthClient {
             ),
           );
       };
+      // The window posts its answer and closes itself: a closed window means cancelled only when
+      // no answer has come a while after it closed.
       const watch = setInterval(() => {
-        if (popup.closed) {
+        if (!popup.closed || cancelling !== undefined) return;
+        cancelling = setTimeout(() => {
           finish();
           reject(
             new AuthError(
@@ -375,7 +396,7 @@ export class BrowserAuthClient implements AuthClient {
               'The popup has been closed by the user before finalizing the operation.',
             ),
           );
-        }
+        }, CLOSED_WINDOW_GRACE_MS);
       }, 500);
       source.addEventListener('message', onMessage as EventListener);
     });

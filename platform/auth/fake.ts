@@ -2,6 +2,7 @@
 // one fixed code, providers that answer at once, and a way to make the next call fail.
 import type { Unsubscribe } from '../document-store/port';
 import { Listeners } from '../events/listeners';
+import { watchAutoRetrieval } from './auto-retrieval';
 import {
   type AppleSignInResult,
   type AuthClient,
@@ -9,6 +10,7 @@ import {
   type AuthUser,
   type MeetingLinkSession,
   type PhoneVerification,
+  type PhoneVerificationOptions,
   type UserCredential,
 } from './port';
 
@@ -23,6 +25,8 @@ export class FakeAuthClient implements AuthClient {
   private user: AuthUser | null = null;
   private readonly accounts: FakeAccount[] = [];
   private readonly verifications = new Map<string, string>();
+  /** Automatic-retrieval watches still waiting, by verification id. */
+  private readonly watches = new Map<string, { deliver(code: string): void; timeOutNow(): void }>();
   private readonly stateListeners = new Listeners<AuthUser | null>();
   private readonly tokenListeners = new Listeners<string | null>();
   private nextFailure: AuthError | null = null;
@@ -72,15 +76,43 @@ export class FakeAuthClient implements AuthClient {
 
   async verifyPhoneNumber(
     phoneNumber: string,
-    options?: { resendToken?: string | null },
+    options: PhoneVerificationOptions = {},
   ): Promise<PhoneVerification> {
-    this.record('verifyPhoneNumber', [phoneNumber, options]);
+    this.record('verifyPhoneNumber', [phoneNumber, { resendToken: options.resendToken }]);
     if (!/^\+[1-9][0-9]{6,14}$/.test(phoneNumber)) {
       throw new AuthError('invalid-phone-number', 'The format of the phone number provided is incorrect.');
     }
     const verificationId = `verification-${++this.counter}`;
     this.verifications.set(verificationId, phoneNumber);
+    let deliver: (code: string | null) => void = () => {};
+    const watch = watchAutoRetrieval(
+      verificationId,
+      options,
+      (signal) =>
+        new Promise<string | null>((resolve) => {
+          deliver = resolve;
+          signal.addEventListener('abort', () => {
+            this.watches.delete(verificationId);
+            resolve(null);
+          });
+        }),
+    );
+    this.watches.set(verificationId, { deliver: (code) => deliver(code), timeOutNow: watch.timeOutNow });
     return { verificationId, resendToken: `resend-${this.counter}` };
+  }
+
+  /** The platform reads the texted code by itself (of the latest verification unless named). */
+  completeAutomatically(verificationId = this.latestVerification(), code = FAKE_CODE): void {
+    this.watches.get(verificationId)?.deliver(code);
+  }
+
+  /** The wait for the code to be read by itself ends now (of the latest verification unless named). */
+  timeOutAutoRetrieval(verificationId = this.latestVerification()): void {
+    this.watches.get(verificationId)?.timeOutNow();
+  }
+
+  private latestVerification(): string {
+    return [...this.verifications.keys()].at(-1) ?? '';
   }
 
   async signInWithPhoneCode(verificationId: string, code: string): Promise<UserCredential> {

@@ -28,6 +28,27 @@ export interface PhoneVerification {
   readonly resendToken: string;
 }
 
+/** A verification id with the code of its message: enough to sign in or to confirm the number. */
+export interface PhoneCredential {
+  readonly verificationId: string;
+  readonly smsCode: string;
+}
+
+/** The service's own wait for the code to arrive by itself, when the caller names none. */
+export const DEFAULT_AUTO_RETRIEVAL_TIMEOUT_MS = 30_000;
+
+export interface PhoneVerificationOptions {
+  readonly resendToken?: string | null;
+  /** How long the client watches for the message to be read by itself. */
+  readonly autoRetrievalTimeoutMs?: number;
+  /** The platform read the code from the message: the verification can go on without typing it. */
+  readonly onCompletedAutomatically?: (credential: PhoneCredential) => void;
+  /** The wait above ended without the code; the code must be typed. */
+  readonly onAutoRetrievalTimeout?: (verificationId: string) => void;
+  /** Ends the watch (the screen that asked has gone); neither reaction comes after it. */
+  readonly signal?: AbortSignal;
+}
+
 export interface AdditionalUserInfo {
   /** True only for the sign-in that created the account. */
   readonly isNewUser: boolean;
@@ -64,10 +85,8 @@ export interface AuthClient extends AuthState {
   onIdTokenChanged(listener: (token: string | null) => void): Unsubscribe;
   /** A valid session token, renewed when close to expiry; null when nobody is signed in. */
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
-  verifyPhoneNumber(
-    phoneNumber: string,
-    options?: { resendToken?: string | null },
-  ): Promise<PhoneVerification>;
+  /** Sends a code; answers once it is sent. The automatic outcomes arrive later through `options`. */
+  verifyPhoneNumber(phoneNumber: string, options?: PhoneVerificationOptions): Promise<PhoneVerification>;
   signInWithPhoneCode(verificationId: string, code: string): Promise<UserCredential>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;

@@ -2,7 +2,7 @@ import { openEngine, type StoreEngine } from '../../cloud/store/engine';
 import type { StoreBackend } from './backend';
 import { type DocumentStore, StoreError } from './port';
 import { createDocumentStore } from './refs';
-import { decodeDocument, decodeValue, encodeDocument, encodeValue } from './value-codec';
+import { decodeDocument, decodeValue, encodeDocument, encodeValue } from './value-json';
 import { Double, FieldValue, Timestamp } from './values';
 
 let engine: StoreEngine;

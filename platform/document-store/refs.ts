@@ -24,7 +24,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from './port';
-import { cloneValue, getField, normalizeValue, normalizeWriteData, splitFieldPath } from './value-codec';
+import { cloneValue, getField, normalizeValue, normalizeWriteData, splitFieldPath } from './value-normalize';
 import type { DocumentData, StoreValue, WriteData } from './values';
 
 /** Attempts of a transaction before its conflict is reported. */

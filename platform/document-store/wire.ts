@@ -2,7 +2,7 @@
 // encoding: whole numbers stay whole, reals stay `Double`, timestamps and field transforms survive.
 import type { OrderSpec, Precondition, QuerySpec, StoredDocument, WriteOp } from './backend';
 import { StoreError } from './port';
-import { decodeValue, encodeValue } from './value-codec';
+import { decodeValue, encodeValue } from './value-json';
 import type { DocumentData } from './values';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

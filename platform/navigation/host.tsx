@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type PointerEvent, useEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { appNavigator } from './app-navigator';
 import { connectBrowserBack } from './browser-back';
 import { type Navigator, type StackEntry, TOOLKIT_SNACK_ANIMATION_MS } from './navigator';
@@ -13,6 +13,8 @@ export interface NavigatorHostProps {
   browserBack?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** Wraps each page's element, e.g. in an error boundary. */
+  wrapPage?: (page: ReactNode, entry: StackEntry) => ReactNode;
 }
 
 const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
@@ -36,6 +38,8 @@ const KEYFRAMES = `
 @keyframes revori-downToUp-out { from { transform: none; } to { transform: translateY(100%); } }
 @keyframes revori-snack-in { from { transform: translateY(120%); } to { transform: none; } }
 @keyframes revori-snack-out { from { transform: none; } to { transform: translateY(120%); } }
+@keyframes revori-snack-top-in { from { transform: translateY(-120%); } to { transform: none; } }
+@keyframes revori-snack-top-out { from { transform: none; } to { transform: translateY(-120%); } }
 `;
 
 /** Renders the navigation stack, its dialogs and sheets, and the snack-bar layer. */
@@ -44,6 +48,7 @@ export const NavigatorHost = observer(function NavigatorHost({
   browserBack = false,
   className,
   style,
+  wrapPage,
 }: NavigatorHostProps) {
   useEffect(() => (browserBack ? connectBrowserBack(navigator) : undefined), [navigator, browserBack]);
   const layers = navigator.layers;
@@ -58,7 +63,13 @@ export const NavigatorHost = observer(function NavigatorHost({
       <style>{KEYFRAMES}</style>
       {layers.map((entry) => (
         <PageContext.Provider key={entry.id} value={contextOf(navigator, entry)}>
-          <Layer navigator={navigator} entry={entry} visible={shown.has(entry)} isTop={entry === top} />
+          <Layer
+            navigator={navigator}
+            entry={entry}
+            visible={shown.has(entry)}
+            isTop={entry === top}
+            wrapPage={wrapPage}
+          />
         </PageContext.Provider>
       ))}
       <SnackLayer navigator={navigator} queue={navigator.snacks} animationMs={SNACK_ANIMATION_MS} />
@@ -103,11 +114,13 @@ const Layer = observer(function Layer({
   entry,
   visible,
   isTop,
+  wrapPage,
 }: {
   navigator: Navigator;
   entry: StackEntry;
   visible: boolean;
   isTop: boolean;
+  wrapPage?: (page: ReactNode, entry: StackEntry) => ReactNode;
 }) {
   const base: CSSProperties = {
     position: 'absolute',
@@ -123,7 +136,7 @@ const Layer = observer(function Layer({
         style={{ ...base, background: '#fff', overflow: 'hidden', animation: animation(entry) }}
         {...a11y}
       >
-        {entry.element}
+        {wrapPage ? wrapPage(entry.element, entry) : entry.element}
       </div>
     );
   }
@@ -219,8 +232,16 @@ const SnackLayer = observer(function SnackLayer({
   if (!item) return null;
   return (
     <div
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none', zIndex: 1 }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        ...(item.position === 'top' ? { top: 0 } : { bottom: 0 }),
+        pointerEvents: 'none',
+        zIndex: 1,
+      }}
       data-testid="snack-layer"
+      data-position={item.position}
     >
       <Snack key={item.id} item={item} navigator={navigator} animationMs={animationMs} />
     </div>
@@ -259,8 +280,9 @@ const Snack = observer(function Snack({
     else box.current.style.transform = '';
   };
   let animationValue: string | undefined;
-  if (anim > 0 && phase === 'entering') animationValue = `revori-snack-in ${anim}ms ease-out both`;
-  if (anim > 0 && phase === 'exiting') animationValue = `revori-snack-out ${anim}ms ease-in both`;
+  const slide = item.position === 'top' ? 'revori-snack-top' : 'revori-snack';
+  if (anim > 0 && phase === 'entering') animationValue = `${slide}-in ${anim}ms ease-out both`;
+  if (anim > 0 && phase === 'exiting') animationValue = `${slide}-out ${anim}ms ease-in both`;
   return (
     <div
       ref={box}

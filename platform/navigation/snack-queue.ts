@@ -10,6 +10,7 @@ export interface SnackItem {
   readonly render: (handle: SnackHandle) => ReactNode;
   readonly durationMs: number;
   readonly swipeToDismiss: boolean;
+  readonly position: 'top' | 'bottom';
   readonly handle: SnackHandle;
   /** `entering`/`showing` while up, `exiting` while it slides out. */
   phase: 'queued' | 'entering' | 'showing' | 'exiting' | 'closed';
@@ -51,6 +52,7 @@ export class SnackQueue {
         render,
         durationMs,
         swipeToDismiss: options.swipeToDismiss ?? true,
+        position: options.position ?? 'bottom',
         phase: 'queued' as SnackItem['phase'],
         handle: {
           id,

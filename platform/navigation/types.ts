@@ -107,6 +107,8 @@ export interface SnackOptions {
   durationMs?: number;
   /** A horizontal swipe dismisses it (default true). */
   swipeToDismiss?: boolean;
+  /** Where it shows (default the bottom of the screen). */
+  position?: 'top' | 'bottom';
 }
 
 /** Answers true when it handled the Back press (which then goes no further). */

@@ -305,3 +305,52 @@ describe('ownership by the page on top', () => {
     expect(log).toEqual(['init Repo#1', 'init Ctrl#2', 'close Ctrl#2', 'close Repo#1']);
   });
 });
+
+describe('scopes', () => {
+  it('closes a scope as a group, later-made first, whatever page or run the objects belong to', () => {
+    const { registry, onTop } = setup();
+    class Lists extends Tracked {}
+    class Board extends Tracked {}
+    registry.put(Repo, new Repo());
+    registry.lazyPut(Lists, () => new Lists(), { scope: 'account' });
+    registry.fenix(Board, () => new Board(), { scope: 'account' });
+    registry.put(Ctrl, new Ctrl(), { permanent: true, scope: 'account' });
+    // Made with no page on top (as under the splash), and under a page.
+    registry.find(Lists);
+    onTop(7);
+    registry.find(Board);
+    log = [];
+
+    registry.endScope('account');
+    expect(log).toEqual(['close Board#4', 'close Lists#3', 'close Ctrl#2']);
+    expect(registry.isRegistered(Ctrl)).toBe(false);
+    expect(registry.isMade(Repo)).toBe(true);
+    // The factories stay: the next account gets new objects.
+    expect(registry.find(Lists)).toBeInstanceOf(Lists);
+    expect(registry.find(Board).n).toBe(6);
+  });
+
+  it('keeps a type in its scope when a screen registers it again without saying so', () => {
+    const { registry, onTop } = setup();
+    registry.lazyPut(Ctrl, () => new Ctrl(), { scope: 'account' });
+    onTop(3);
+    registry.find(Ctrl);
+    registry.releaseOwner(3);
+    expect(registry.isRegistered(Ctrl)).toBe(false);
+    const again = registry.put(Ctrl, new Ctrl());
+    registry.endScope('account');
+    expect(log).toContain(`close Ctrl#${again.n}`);
+    expect(registry.isRegistered(Ctrl)).toBe(false);
+  });
+
+  it('leaves a route-bound lazy registration to go with its page after the scope ended', () => {
+    const { registry, onTop } = setup();
+    onTop(5);
+    registry.lazyPut(Ctrl, () => new Ctrl(), { scope: 'account' });
+    registry.find(Ctrl);
+    registry.endScope('account');
+    expect(registry.isRegistered(Ctrl)).toBe(true);
+    registry.releaseOwner(5);
+    expect(registry.isRegistered(Ctrl)).toBe(false);
+  });
+});

@@ -18,14 +18,21 @@ export class RegistryError extends Error {
 
 export interface PutOptions {
   tag?: string;
-  /** Never removed with a page; only a forced delete removes it. */
+  /** Never removed with a page; only a forced delete (or the end of its scope) removes it. */
   permanent?: boolean;
+  /**
+   * A group that `endScope` removes at once, whatever page or run the objects belong to. The type
+   * stays in it: later registrations of the type join it without saying so.
+   */
+  scope?: string;
 }
 
 export interface LazyPutOptions {
   tag?: string;
   /** Recreate on demand: after removal the factory stays and the next find makes a new object. */
   fenix?: boolean;
+  /** As for `put`; at `endScope` the factory stays, so the next find makes a new object. */
+  scope?: string;
 }
 
 interface Late {
@@ -49,6 +56,7 @@ interface Registration {
   boundTo: OwnerId | null;
   permanent: boolean;
   fenix: boolean;
+  scope: string | undefined;
   /** Made-order, so removal closes later objects first. */
   seq: number;
   /** Objects of a replaced registration, closed when their leaving page is gone. */
@@ -65,6 +73,8 @@ export class Registry {
   private readonly inited = new WeakSet<object>();
   private readonly closed = new WeakSet<object>();
   private readonly making = new Set<Registration>();
+  /** Scope of each type registered in one; later registrations of the type join it too. */
+  private readonly scopes = new Map<object, string>();
   private ownerSource: () => OwnerId | null = () => null;
   private seq = 0;
 
@@ -80,6 +90,7 @@ export class Registry {
     if (existing && !this.isDirty(existing)) return this.resolve(existing) as T;
     const reg = this.create(key, tag, existing);
     reg.permanent = options.permanent ?? false;
+    this.joinScope(reg, options.scope);
     reg.object = object;
     reg.made = true;
     reg.owner = reg.permanent ? null : this.ownerSource();
@@ -103,12 +114,13 @@ export class Registry {
     reg.factory = factory;
     if (options.fenix) reg.revive = undefined;
     reg.fenix = options.fenix === true || reg.revive !== undefined;
+    this.joinScope(reg, options.scope);
     reg.boundTo = this.ownerSource();
     this.store(reg);
   }
 
   /** `lazyPut` that recreates on demand. */
-  fenix<T>(key: TypeKey<T>, factory: () => T, options: { tag?: string } = {}): void {
+  fenix<T>(key: TypeKey<T>, factory: () => T, options: { tag?: string; scope?: string } = {}): void {
     this.lazyPut(key, factory, { ...options, fenix: true });
   }
 
@@ -156,6 +168,32 @@ export class Registry {
     return true;
   }
 
+  /**
+   * Ends a scope (an account at its sign-out): closes every object registered in it, later-made
+   * first, even a permanent one or one made with no page. A lazy registration keeps its factory
+   * and its page, so the next find makes a new object; a made one goes.
+   */
+  endScope(scope: string): void {
+    const closing: { object: unknown; seq: number }[] = [];
+    for (const reg of [...this.all()]) {
+      if (reg.scope !== scope) continue;
+      closing.push(...reg.late);
+      reg.late = [];
+      if (!reg.made) continue;
+      closing.push({ object: reg.object, seq: reg.seq });
+      if (reg.factory) {
+        // Still goes with the page it was made under.
+        const owner = reg.owner;
+        this.unmake(reg, false);
+        if (!reg.fenix) reg.boundTo = owner;
+      } else {
+        this.unstore(reg, undefined);
+      }
+    }
+    closing.sort((a, b) => b.seq - a.seq);
+    for (const c of closing) this.close(c.object);
+  }
+
   /** The page is leaving the stack: a new registration of its types may take their place. */
   markLeaving(owner: OwnerId): void {
     this.leaving.add(owner);
@@ -198,6 +236,7 @@ export class Registry {
       if (reg.made) closing.push({ object: reg.object, seq: reg.seq });
     }
     this.entries.clear();
+    this.scopes.clear();
     this.leaving.clear();
     this.making.clear();
     closing.sort((a, b) => b.seq - a.seq);
@@ -250,9 +289,16 @@ export class Registry {
       boundTo: null,
       permanent: false,
       fenix: revive !== undefined,
+      scope: this.scopes.get(key),
       seq: 0,
       late,
     };
+  }
+
+  private joinScope(reg: Registration, scope: string | undefined): void {
+    if (scope === undefined) return;
+    this.scopes.set(reg.key, scope);
+    reg.scope = scope;
   }
 
   /** Back to the replaced recreate-on-demand factory; answers whether there was one. */

@@ -60,7 +60,7 @@ export class BrowserWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
-    const parsed = secureUrl(url);
+    const parsed = secureUrl(url, this.appOrigin);
     const decision =
       (await this.delegate.onNavigationRequest?.({ url: parsed.href, isMainFrame: true })) ?? 'navigate';
     if (decision === 'prevent') return;

@@ -11,6 +11,8 @@ import {
 } from './port';
 
 export class FakeWebViewController implements WebViewController {
+  constructor(private readonly appOrigin?: string) {}
+
   javaScriptMode: JavaScriptMode = 'disabled';
   delegate: NavigationDelegate = {};
   readonly loaded: string[] = [];
@@ -31,7 +33,7 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
-    const parsed = secureUrl(url);
+    const parsed = secureUrl(url, this.appOrigin);
     if ((await this.requestNavigation(parsed.href)) === 'navigate') this.loaded.push(parsed.href);
   }
 
@@ -56,8 +58,10 @@ export class FakeWebViewController implements WebViewController {
 
 export class FakeWebViewFactory implements WebViewFactory {
   readonly controllers: FakeWebViewController[] = [];
+  /** `appOrigin`: the origin the app is served from, as in a browser tab (none by default). */
+  constructor(private readonly appOrigin?: string) {}
   createController(): FakeWebViewController {
-    const c = new FakeWebViewController();
+    const c = new FakeWebViewController(this.appOrigin);
     this.controllers.push(c);
     return c;
   }

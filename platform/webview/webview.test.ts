@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { BrowserWebViewController, sandboxFor } from './browser';
 import { FakeWebViewFactory } from './fake';
-import { InsecureUrlError, type NavigationDecision } from './port';
+import { InsecureUrlError, isUnderPrefix, type NavigationDecision, secureUrl } from './port';
 
 const blocked = 'https://www.youtube.com/';
 const rule = {
@@ -65,6 +65,67 @@ describe('browser web view', () => {
       sameOrigin,
     ]);
     expect(tokens).not.toContain('allow-top-navigation');
+  });
+});
+
+describe('which addresses open', () => {
+  const app = 'http://localhost:8080';
+  it.each([
+    ['an https address', 'https://shop.example/p/1', 'https://shop.example/p/1'],
+    [
+      'a page of the app itself over http',
+      'http://localhost:8080/seed/products/band',
+      `${app}/seed/products/band`,
+    ],
+    ['a path from the app root', '/seed/products/band', `${app}/seed/products/band`],
+  ])('%s opens', (_l, url, href) => {
+    expect(secureUrl(url, app).href).toBe(href);
+  });
+
+  it.each([
+    'http://shop.example/',
+    'http://localhost:9999/x',
+    '//shop.example/x',
+    'seed/products/band',
+    'javascript:alert(1)',
+    '',
+  ])('%j is refused', (url) => {
+    expect(() => secureUrl(url, app)).toThrow(InsecureUrlError);
+  });
+
+  it('loads an app page over http in the browser view, sandboxed without same-origin', async () => {
+    const controller = new BrowserWebViewController(document, app);
+    controller.setJavaScriptMode('unrestricted');
+    await controller.loadRequest('/seed/products/band');
+    expect(controller.element.src).toBe(`${app}/seed/products/band`);
+    expect(controller.element.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    controller.dispose();
+  });
+});
+
+describe('the blocked prefix, compared as a parsed address', () => {
+  const prefix = 'https://www.youtube.com/';
+  it.each([
+    ['https://www.youtube.com/watch?v=1', true],
+    ['https://WWW.YouTube.com/watch', true],
+    ['https://www.youtube.com:443/watch', true],
+    ['https://someone@www.youtube.com/watch', true],
+    ['https://www.youtube.com', true],
+    ['https://www.youtube.com.evil.example/', false],
+    ['https://m.youtube.com/watch', false],
+    ['http://www.youtube.com/watch', false],
+    ['https://shop.example/?next=https://www.youtube.com/', false],
+  ])('%s is blocked: %s', (url, blocked) => {
+    expect(isUnderPrefix(url, prefix)).toBe(blocked);
+  });
+
+  it.each([
+    ['https://video.example/shorts', 'https://video.example/shorts/1', true],
+    ['https://video.example/shorts', 'https://video.example/shorts', true],
+    ['https://video.example/shorts', 'https://video.example/shortsale', false],
+    ['https://video.example/shorts/', 'https://video.example/shorts', true],
+  ])('a prefix path %s keeps to whole segments (%s)', (p, url, blocked) => {
+    expect(isUnderPrefix(url, p)).toBe(blocked);
   });
 });
 

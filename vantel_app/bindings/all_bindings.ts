@@ -28,9 +28,14 @@ import {
   IPrescriptionRepoToken,
   PrescriptionRepo,
 } from '../../vantel_shared/infrastructure/prescription/prescription_repo';
+import { IProductRepoToken, ProductRepo } from '../../vantel_shared/infrastructure/product/product_repo';
+import {
+  IUserComRepoToken,
+  UserComRepo,
+} from '../../vantel_shared/infrastructure/questionnaire/user_com_repo';
 import { IUserRepoToken } from '../../vantel_shared/infrastructure/user/i_user_repo';
 import { UserRepo } from '../../vantel_shared/infrastructure/user/user_repo';
-import { showSnackBar } from '../../vantel_shared/presentation/feedback';
+import { showTopSnackBar } from '../../vantel_shared/presentation/feedback';
 import { type AppServices, registerCloudClients } from '../app_services';
 import { AgoraVideoCallController } from '../controllers/agora/agora_video_call_controller';
 import { AgoraVideoCallControllerUser } from '../controllers/agora/agora_video_call_controller_user';
@@ -40,6 +45,7 @@ import { DialogStatusController } from '../controllers/appointment/dialog_status
 import { RecurringAppointmentsController } from '../controllers/appointment/recurring_appointments_controller';
 import { TherapySubcategoryController } from '../controllers/appointment/therapy_subcategory_controller';
 import { TimeSlotsController } from '../controllers/appointment/time_slots_controller';
+import { ACCOUNT_SCOPE } from '../controllers/auth/account_scope';
 import { BasicDetailsController } from '../controllers/auth/basic_details_controller';
 import { FacebookAuthController } from '../controllers/auth/facebook_auth_controller';
 import { FirebaseAuthController } from '../controllers/auth/firebase_auth_controller';
@@ -81,27 +87,33 @@ export class AllBindings implements Binding {
       IAppointmentRepoToken,
       () => new AppointmentRepo({ store: store(), auth: auth(), functions: functions(), logger }),
     );
-    r.fenix(IAgoraRepoToken, () => new AgoraRepo(store(), functions(), logger, systemClock, showSnackBar));
+    r.fenix(IAgoraRepoToken, () => new AgoraRepo(store(), functions(), logger, systemClock, showTopSnackBar));
     r.fenix(ITimeSlotRepoToken, () => new TimeSlotRepo(store(), logger));
     r.fenix(ISubscriptionPlanRepoToken, () => new SubscriptionPlanRepo({ store: store(), logger }));
     r.fenix(IPurchaseRepoToken, () => new PurchaseRepo({ store: store(), auth: auth(), logger }));
     r.fenix(IPrescriptionRepoToken, () => new PrescriptionRepo(store(), auth(), logger));
     r.fenix(IUserRepoToken, () => new UserRepo({ store: store(), auth: auth(), logger }));
     r.fenix(IBannerRepoToken, () => new BannerRepo(store()));
+    r.fenix(IProductRepoToken, () => new ProductRepo(store(), logger));
+    r.fenix(IUserComRepoToken, () => new UserComRepo(store(), logger));
 
+    // What holds one account's data goes at its sign-out, wherever it was made (the splash too).
+    const account = { scope: ACCOUNT_SCOPE };
     r.lazyPut(FirebaseAuthController, () => createFirebaseAuthController(r));
     r.lazyPut(PhoneAuthController, () => new PhoneAuthController({}, r));
     r.lazyPut(RegisterEmailController, () => new RegisterEmailController({}, r));
     r.lazyPut(SigninEmailController, () => new SigninEmailController({}, r));
-    r.lazyPut(BasicDetailsController, () => newBasicDetailsController(r));
+    r.lazyPut(BasicDetailsController, () => newBasicDetailsController(r), account);
     r.lazyPut(GoogleSigninController, () => new GoogleSigninController());
     r.lazyPut(FacebookAuthController, () => new FacebookAuthController({}, r));
     r.fenix(TherapySubcategoryController, () => new TherapySubcategoryController(r.find(ICategoryRepoToken)));
-    r.lazyPut(
+    // Recreate on demand: every landing registers its own, and the next account must get a new one.
+    r.fenix(
       AllPlansController,
       () => new AllPlansController(r.find(ISubscriptionPlanRepoToken), r.find(IPurchaseRepoToken)),
+      account,
     );
-    r.lazyPut(PlanCheckoutController, () => new PlanCheckoutController());
+    r.lazyPut(PlanCheckoutController, () => new PlanCheckoutController(), account);
     r.fenix(
       AppointmentController,
       () =>
@@ -110,26 +122,38 @@ export class AllBindings implements Binding {
           r.find(IUserRepoToken),
           r.find(IPurchaseRepoToken),
         ),
+      account,
     );
     r.fenix(
       AppointmentStatusController,
       () => new AppointmentStatusController(r.find(IAppointmentRepoToken)),
+      account,
     );
     r.lazyPut(TimeSlotsController, () => new TimeSlotsController(r.find(ITimeSlotRepoToken)));
     r.lazyPut(
       RecurringAppointmentsController,
       () => new RecurringAppointmentsController(r.find(IAppointmentRepoToken)),
+      account,
     );
-    r.lazyPut(MemberLandingController, () => new MemberLandingController());
-    r.lazyPut(PrescriptionController, () => new PrescriptionController(r.find(IPrescriptionRepoToken)));
-    r.lazyPut(RazorpayController, () => new RazorpayController(r.find(IPurchaseRepoToken)));
+    r.lazyPut(MemberLandingController, () => new MemberLandingController(), account);
+    r.lazyPut(
+      PrescriptionController,
+      () => new PrescriptionController(r.find(IPrescriptionRepoToken)),
+      account,
+    );
+    r.lazyPut(RazorpayController, () => new RazorpayController(r.find(IPurchaseRepoToken)), account);
     r.lazyPut(EmailSendController, () => new EmailSendController({}, r));
     r.lazyPut(
       PrfoileEditController,
       () => new PrfoileEditController({ openVerificationDialog: openProfileVerificationDialog }, r),
+      account,
     );
-    r.lazyPut(AgoraVideoCallController, () => new AgoraVideoCallController(r.find(IAgoraRepoToken)));
-    r.lazyPut(AgoraVideoCallControllerUser, () => new AgoraVideoCallControllerUser(r.find(IAgoraRepoToken)));
+    r.lazyPut(AgoraVideoCallController, () => new AgoraVideoCallController(r.find(IAgoraRepoToken)), account);
+    r.lazyPut(
+      AgoraVideoCallControllerUser,
+      () => new AgoraVideoCallControllerUser(r.find(IAgoraRepoToken)),
+      account,
+    );
     r.put(DialogStatusController, new DialogStatusController(r));
   }
 }

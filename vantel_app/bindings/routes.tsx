@@ -1,13 +1,9 @@
-// The named routes of the root application, with their pages and bindings.
+// The named routes of the root application, with their pages and bindings. Each page's code is
+// fetched at its first opening.
 import type { RouteDef } from '../../platform/navigation/types';
 import { registry as appRegistry, type Registry } from '../../platform/registry/index';
 import { RATING_ROUTE } from '../controllers/auth/user_controller';
-import { AppointmentChatScreen } from '../views/appointment/appointment_chat_screen';
-import { RatingAppointmentView } from '../views/appointment/rating_appointment_view';
-import { LandingView } from '../views/core/landing_view';
-import { MemberPrescriptionView } from '../views/prescriptions/member_prescription_view';
-import { ProtocolView } from '../views/prescriptions/protocol_view';
-import { TherapistComView } from '../views/prescriptions/therapist_com_view';
+import { lazyModule } from './lazy_page';
 import {
   AppointmentChatBinding,
   LandingBinding,
@@ -15,6 +11,7 @@ import {
   ProtoColBinding,
   RatingBinding,
 } from './route_bindings';
+import { signInRoutes } from './sign_in_routes';
 
 export const LANDING_VIEW = '/landing_view';
 export const PROTOCOL_VIEW = '/protocol_view';
@@ -23,34 +20,53 @@ export const APPOINTMENT_CHAT_VIEW = '/appointment_chat_view';
 export const PRESCRIPTION_VIEW = '/prescription_view';
 export const THERAPIST_COM_VIEW = '/therapist_com_view';
 
-/** The six routes, in order; a route's page is made anew at each opening. */
+/** The landing's code: start-up fetches it early when somebody is signed in. */
+export const landingPage = lazyModule(() => import('../views/core/landing_view'));
+const protocolPage = lazyModule(() => import('../views/prescriptions/protocol_view'));
+const ratingPage = lazyModule(() => import('../views/appointment/rating_appointment_view'));
+const chatPage = lazyModule(() => import('../views/appointment/appointment_chat_screen'));
+const prescriptionPage = lazyModule(() => import('../views/prescriptions/member_prescription_view'));
+const therapistComPage = lazyModule(() => import('../views/prescriptions/therapist_com_view'));
+
+/** The six routes, in order, then the sign-in screens; a route's page is made anew at each opening. */
 export function appRoutes(registry: Registry = appRegistry): RouteDef[] {
   return [
-    { name: LANDING_VIEW, page: () => <LandingView />, binding: new LandingBinding(registry) },
-    { name: PROTOCOL_VIEW, page: () => <ProtocolView />, binding: new ProtoColBinding(registry) },
+    {
+      name: LANDING_VIEW,
+      page: () => landingPage.render((m) => <m.LandingView />),
+      binding: new LandingBinding(registry),
+    },
+    {
+      name: PROTOCOL_VIEW,
+      page: () => protocolPage.render((m) => <m.ProtocolView />),
+      binding: new ProtoColBinding(registry),
+    },
     {
       name: RATING_VIEW,
-      page: () => <RatingAppointmentView />,
+      page: () => ratingPage.render((m) => <m.RatingAppointmentView />),
       binding: new RatingBinding(registry),
       transition: 'fade',
       durationMs: 400,
     },
     {
       name: APPOINTMENT_CHAT_VIEW,
-      page: () => <AppointmentChatScreen />,
+      page: () => chatPage.render((m) => <m.AppointmentChatScreen />),
       binding: new AppointmentChatBinding(registry),
       durationMs: 400,
     },
     {
       name: PRESCRIPTION_VIEW,
-      page: () => <MemberPrescriptionView />,
+      page: () => prescriptionPage.render((m) => <m.MemberPrescriptionView />),
       binding: new PrescriptionBinding(registry),
       durationMs: 400,
     },
     {
       name: THERAPIST_COM_VIEW,
-      page: (route) => <TherapistComView args={route.arguments as { uid: string }} />,
+      page: (route) =>
+        therapistComPage.render((m) => <m.TherapistComView args={route.arguments as { uid: string }} />),
       durationMs: 400,
     },
+    // The sign-in screens, which open each other by name.
+    ...signInRoutes(),
   ];
 }

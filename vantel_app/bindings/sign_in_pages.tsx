@@ -1,28 +1,35 @@
 // The pages the sign-in state sends people to, and the sign-in state controller built with them.
 import { AuthClientToken } from '../../platform/auth/port';
 import { DeepLinksToken } from '../../platform/deep-links/port';
-import { DocumentStoreToken } from '../../platform/document-store/port';
 import { appNavigator } from '../../platform/navigation/app-navigator';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { PushMessagingToken } from '../../platform/push/port';
 import { registry as appRegistry, type Registry } from '../../platform/registry/index';
+import { IUserRepoToken } from '../../vantel_shared/infrastructure/user/i_user_repo';
 import { showSnackBar } from '../../vantel_shared/presentation/feedback';
 import { AppointmentStatusController } from '../controllers/appointment/appointment_status_controller';
 import { FirebaseAuthController, type SignInPages } from '../controllers/auth/firebase_auth_controller';
 import { listenToPushMessages } from '../services/push_dispatch';
-import { JoinCallPage } from '../views/agora/join_call_page';
-import { BasicDetailsView } from '../views/auth/basic_details_view';
-import { GetStartedView } from '../views/auth/get_started_view';
+import { inOrder, lazyModule } from './lazy_page';
+import { landingPage } from './routes';
+
+// Fetched when first shown; start-up fetches the get-started page early for a signed-out start.
+export const getStartedPage = lazyModule(() => import('../views/auth/get_started_view'));
+const basicDetailsPage = lazyModule(() => import('../views/auth/basic_details_view'));
+export const joinCallPage = lazyModule(() => import('../views/agora/join_call_page'));
 
 export function signInPages(
   navigator: Navigator = appNavigator,
   registry: Registry = appRegistry,
 ): SignInPages {
+  const open = inOrder();
   return {
-    getStarted: () => void navigator.offAll(GetStartedView),
-    basicDetails: (user) => void navigator.offAll(<BasicDetailsView user={user} />),
-    home: () => void navigator.goHome(),
-    joinCall: (parameters) => void navigator.to(<JoinCallPage parameters={parameters} />),
+    getStarted: () => open(getStartedPage, (m) => navigator.offAll(m.GetStartedView)),
+    basicDetails: (user) =>
+      open(basicDetailsPage, (m) => navigator.offAll(<m.BasicDetailsView user={user} />)),
+    home: () => open(landingPage, () => navigator.goHome()),
+    joinCall: (parameters) =>
+      open(joinCallPage, (m) => navigator.to(<m.JoinCallPage parameters={parameters} />)),
     startAppointmentStatus: () => void registry.find(AppointmentStatusController),
   };
 }
@@ -32,7 +39,7 @@ export function createFirebaseAuthController(registry: Registry = appRegistry): 
   const push = registry.find(PushMessagingToken);
   return new FirebaseAuthController({
     auth: registry.find(AuthClientToken),
-    store: registry.find(DocumentStoreToken),
+    userRepo: registry.find(IUserRepoToken),
     push,
     deepLinks: registry.find(DeepLinksToken),
     registry,

@@ -1,8 +1,7 @@
 // Material icon outlines (24 × 24) the app's screens use beyond the kit's own.
-import { PathIcon } from '../../vantel_shared/presentation/index';
+import { BackArrow as PageBackArrow, PathIcon } from '../../vantel_shared/presentation/index';
 
 const paths = {
-  arrowBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
   backspace:
     'M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-3 12.59L17.59 17 14 13.41 10.41 17 9 15.59 12.59 12 9 8.41 10.41 7 14 10.59 17.59 7 19 8.41 15.41 12 19 15.59z',
   message:
@@ -24,24 +23,7 @@ export function AppIcon({ name, size, color }: { name: AppIconName; size: number
   return <PathIcon path={paths[name]} name={name} size={size} color={color} />;
 }
 
-/** The back arrow at the top left of a screen. */
+/** The back arrow at the top left of a screen, at the screen's own inset. */
 export function BackArrow({ onPressed, color = '#000' }: { onPressed: () => void; color?: string }) {
-  return (
-    <button
-      type="button"
-      aria-label="Back"
-      onClick={onPressed}
-      style={{
-        border: 'none',
-        background: 'transparent',
-        padding: 8,
-        margin: -8,
-        cursor: 'pointer',
-        alignSelf: 'flex-start',
-        display: 'inline-flex',
-      }}
-    >
-      <AppIcon name="arrowBack" size={24} color={color} />
-    </button>
-  );
+  return <PageBackArrow flush onPressed={onPressed} color={color} />;
 }

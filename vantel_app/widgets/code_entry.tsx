@@ -3,9 +3,9 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
 import {
-  argb,
   kBlack,
   kBrandRed,
+  kGrey200,
   kGrey300,
   kWhite,
   shadow,
@@ -37,7 +37,6 @@ export interface CodeBoxColors {
 
 export const defaultCodeBoxColors: CodeBoxColors = { filled: kBrandRed, empty: kGrey300, fill: kWhite };
 
-const kGrey200 = argb(0xffeeeeee);
 /** All grey: the boxes of the phone dialogs of the basic details and the profile. */
 export const greyCodeBoxColors: CodeBoxColors = { filled: kGrey200, empty: kGrey200, fill: kGrey200 };
 

@@ -1,5 +1,6 @@
 import { openTestStore, type TestStore } from './core/testing';
 import { FirestoreX } from './firestore_x';
+import { appointmentPath, docPath, PLANS } from './store_paths';
 
 let t: TestStore;
 let fx: FirestoreX;
@@ -34,6 +35,13 @@ describe('FirestoreX', () => {
     ['subCategory', () => fx.subCategory(), 'SUBCATEGORY'],
     ['plans', () => fx.plans(), 'PLANS'],
     ['banners', () => fx.banners(), 'BANNERS'],
+    ['appointment', () => fx.appointment('a1'), 'APPOINTMENTS/a1'],
+    ['appointment without a main id', () => fx.appointment('a1', ''), 'APPOINTMENTS/a1'],
+    [
+      'appointment of a series',
+      () => fx.appointment('a1', 'm1'),
+      'APPOINTMENTS/m1/RECURRING_APPOINTMENTS/a1',
+    ],
   ])('%s → %s', async (_, ref, path) => {
     expect((await ref()).path).toBe(path);
   });
@@ -41,5 +49,8 @@ describe('FirestoreX', () => {
   it.each(['', 'a/b', '..'])('refuses the id %j instead of reaching another path', (id) => {
     expect(() => fx.user(id)).toThrow();
     expect(() => fx.activeCallsById(id)).toThrow();
+    expect(() => fx.appointment('a1', id === '' ? '.' : id)).toThrow();
+    expect(() => appointmentPath(id, 'm1')).toThrow();
+    expect(() => docPath(PLANS, id)).toThrow();
   });
 });

@@ -1,26 +1,53 @@
-// The table of collection and document paths of the store. Building a reference reads nothing;
-// the store itself refuses ids that would leave their collection ("/", ".", "..").
+// The table of collection and document references of the store, built on the names of
+// store_paths. Building a reference reads nothing; the store itself refuses ids that would leave
+// their collection ("/", ".", "..").
 import type { CollectionRef, DocumentRef, DocumentStore } from '../../platform/document-store/port';
 
-export const USERS = 'USERS';
-export const SUBSCRIPTIONS = 'SUBSCRIPTIONS';
-export const PRESCRIPTIONS = 'PRESCRIPTIONS';
-export const APPOINTMENTS = 'APPOINTMENTS';
-export const RECURRING_APPOINTMENTS = 'RECURRING_APPOINTMENTS';
-export const APPOINTMENT_MESSAGES = 'APPOINTMENT_MESSAGES';
-export const MESSAGES = 'MESSAGES';
-export const PREDEFINED_MESSAGES = 'PREDEFINED_MESSAGES';
-export const APPOINTMENT_TO_BE_RATE = 'APPOINTMENT_TO_BE_RATE';
-export const CURRENT_ACTIVE_CALLS = 'CURRENT_ACTIVE_CALLS';
-export const PROTOCOLS = 'PROTOCOLS';
-export const USER_PROTOCOLS = 'USER_PROTOCOLS';
-export const USER_COM = 'USER_COM';
-export const RESULT = 'RESULT';
-export const TIMESLOTS = 'TIMESLOTS';
-export const CATEGORY = 'CATEGORY';
-export const SUBCATEGORY = 'SUBCATEGORY';
-export const PLANS = 'PLANS';
-export const BANNERS = 'BANNERS';
+import {
+  APPOINTMENT_MESSAGES,
+  APPOINTMENT_TO_BE_RATE,
+  APPOINTMENTS,
+  appointmentPath,
+  BANNERS,
+  CATEGORY,
+  CURRENT_ACTIVE_CALLS,
+  MESSAGES,
+  PLANS,
+  PREDEFINED_MESSAGES,
+  PRESCRIPTIONS,
+  PROTOCOLS,
+  RECURRING_APPOINTMENTS,
+  RESULT,
+  SUBCATEGORY,
+  SUBSCRIPTIONS,
+  TIMESLOTS,
+  USER_COM,
+  USER_PROTOCOLS,
+  USERS,
+} from './store_paths';
+
+// The names the app already imports from here.
+export {
+  APPOINTMENT_MESSAGES,
+  APPOINTMENT_TO_BE_RATE,
+  APPOINTMENTS,
+  BANNERS,
+  CATEGORY,
+  CURRENT_ACTIVE_CALLS,
+  MESSAGES,
+  PLANS,
+  PREDEFINED_MESSAGES,
+  PRESCRIPTIONS,
+  PROTOCOLS,
+  RECURRING_APPOINTMENTS,
+  RESULT,
+  SUBCATEGORY,
+  SUBSCRIPTIONS,
+  TIMESLOTS,
+  USER_COM,
+  USER_PROTOCOLS,
+  USERS,
+};
 
 /** The paths, on one document store. Some members answer asynchronously; callers await them. */
 export class FirestoreX {
@@ -44,6 +71,11 @@ export class FirestoreX {
 
   async appointments(): Promise<CollectionRef> {
     return this.store.collection(APPOINTMENTS);
+  }
+
+  /** A main appointment, or a date of the series under `mainId` (absent or "" for a main one). */
+  appointment(id: string, mainId?: string | null): DocumentRef {
+    return this.store.doc(appointmentPath(id, mainId));
   }
 
   async recurringAppointmentsOfId(mainId: string): Promise<CollectionRef> {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { appNavigator, NavigatorHost } from '../../platform/navigation/index';
-import { showCustomDialog, showLoadingDialog, showSnackBar } from './feedback';
+import { showCustomDialog, showLoadingDialog, showSnackBar, showTopSnackBar } from './feedback';
 
 beforeEach(() => {
   appNavigator.reset();
@@ -25,6 +25,18 @@ describe('feedback helpers', () => {
     expect(appNavigator.snacks.current!.durationMs).toBe(5000);
     expect(appNavigator.snacks.queue).toHaveLength(1);
     expect(screen.getByRole('status').textContent).toBe('Errorfirst');
+  });
+
+  it.each([
+    ['the kit snack bar', showSnackBar, 'bottom', 5000],
+    ['the navigation library snack bar', showTopSnackBar, 'top', 3000],
+  ] as const)('shows %s at the %s for %i ms', (_l, show, position, ms) => {
+    act(() => show('Error in getting token', 'Please try again'));
+    expect(appNavigator.snacks.current!.durationMs).toBe(ms);
+    const layer = screen.getByTestId('snack-layer');
+    expect(layer.dataset.position).toBe(position);
+    expect(layer.style[position]).toBe('0px');
+    expect(layer.style[position === 'top' ? 'bottom' : 'top']).toBe('');
   });
 
   it('draws the snack bar floating 10 off the edges: white at 70 %, corners 5, a brand-red bar on the left, no shadow', () => {

@@ -40,6 +40,16 @@ export function showSnackBar(title: string, message: string): void {
   showSnack(() => <SnackBarView title={title} message={message} />, { durationMs: snackBarDurationMs });
 }
 
+export const topSnackBarDurationMs = 3000;
+
+/** The navigation library's own snack bar: the same card at the top of the screen, for 3 seconds. */
+export function showTopSnackBar(title: string, message: string): void {
+  showSnack(() => <SnackBarView title={title} message={message} />, {
+    durationMs: topSnackBarDurationMs,
+    position: 'top',
+  });
+}
+
 // The navigator's dialog layer draws the barrier and centres the box; a tap beside the box
 // reaches the barrier.
 function DialogBox({ style, children, label }: { style: CSSProperties; children: ReactNode; label: string }) {

@@ -2,11 +2,13 @@ import { hCss, wCss } from './size';
 
 export { screenHeight, screenWidth } from './size';
 
-function verticalGap(n: number) {
+/** An empty box `n` design units high; the named gaps below are the common ones. */
+export function verticalGap(n: number) {
   return <div aria-hidden style={{ height: hCss(n), flexShrink: 0 }} />;
 }
 
-function horizontalGap(n: number) {
+/** An empty box `n` design units wide. */
+export function horizontalGap(n: number) {
   return <div aria-hidden style={{ width: wCss(n), flexShrink: 0 }} />;
 }
 

@@ -11,7 +11,7 @@ import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_su
 import { ResultStream, type Sink } from '../../../vantel_shared/infrastructure/core/result_stream';
 import { flush } from '../../../vantel_shared/infrastructure/core/testing';
 import { UserController } from '../auth/user_controller';
-import { LandingController } from '../core/landing_controller';
+import { LandingTabsToken } from '../core/landing_tabs';
 import { AppointmentStatusController } from './appointment_status_controller';
 
 // Wednesday 14 January 2026, noon, local time.
@@ -85,7 +85,7 @@ describe('AppointmentStatusController', () => {
   it('switches the landing to Home once when the first pass finds nothing upcoming', async () => {
     const { registry, repo, controller } = setup();
     const landing = { changeTabIndex: vi.fn() };
-    registry.put(LandingController, landing as unknown as LandingController);
+    registry.put(LandingTabsToken, landing);
     registry.put(AppointmentStatusController, controller);
     await deliver(repo.patientSink, [appt('old', 'Completed', at(-3))]);
     expect(controller.isLoading).toBe(false);
@@ -105,7 +105,7 @@ describe('AppointmentStatusController', () => {
 
     const b = setup();
     const landing = { changeTabIndex: vi.fn() };
-    b.registry.put(LandingController, landing as unknown as LandingController);
+    b.registry.put(LandingTabsToken, landing);
     b.registry.put(AppointmentStatusController, b.controller);
     await deliver(b.repo.patientSink, [appt('today', 'Pending', at(0, 18))]);
     expect(landing.changeTabIndex).not.toHaveBeenCalled();
@@ -159,7 +159,7 @@ describe('AppointmentStatusController', () => {
   it('follows the therapist board instead, without any switch', async () => {
     const { repo, controller, registry } = setup('admin');
     const landing = { changeTabIndex: vi.fn() };
-    registry.put(LandingController, landing as unknown as LandingController);
+    registry.put(LandingTabsToken, landing);
     registry.put(AppointmentStatusController, controller);
     expect(repo.patientSink).toBeUndefined();
     await deliver(repo.consultantSink, [appt('x', 'Active', at(0)), appt('y', 'Pending', at(3))]);

@@ -11,7 +11,7 @@ import type { IAppointmentRepo } from '../../../vantel_shared/infrastructure/app
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
 import { UserController } from '../auth/user_controller';
-import { HOME_TAB, LandingController } from '../core/landing_controller';
+import { HOME_TAB, LandingTabsToken } from '../core/landing_tabs';
 
 /** One upcoming card: the occurrence shown, the series' recurring dates and its main appointment. */
 export interface AppointmentGroup {
@@ -259,7 +259,7 @@ export class AppointmentStatusController {
   private switchToHome(): void {
     const registry = this.deps.registry;
     // The landing may not exist yet; it then takes the switch when it starts.
-    if (registry.isRegistered(LandingController)) registry.find(LandingController).changeTabIndex(HOME_TAB);
+    if (registry.isRegistered(LandingTabsToken)) registry.find(LandingTabsToken).changeTabIndex(HOME_TAB);
     else this.pendingHomeSwitch = true;
   }
 

@@ -1,8 +1,16 @@
-import { DocumentStoreToken } from '../../../platform/document-store/port';
+import { FakeCloudFunctions } from '../../../platform/functions/fake';
 import { Registry } from '../../../platform/registry/registry';
+import { AgoraRepo, IAgoraRepoToken } from '../../../vantel_shared/infrastructure/agora/agora_repo';
+import { AppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/appointment_repo';
 import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
-import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { flush, openTestStore, type TestStore } from '../../../vantel_shared/infrastructure/core/testing';
+import { IAppointmentRepoToken } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
+import { MemoryLogger, systemClock } from '../../../vantel_shared/infrastructure/core/repo_support';
+import {
+  flush,
+  openTestStore,
+  TestCurrentUser,
+  type TestStore,
+} from '../../../vantel_shared/infrastructure/core/testing';
 import { DialogStatusController } from './dialog_status_controller';
 
 describe('DialogStatusController.updateStatus', () => {
@@ -24,7 +32,13 @@ describe('DialogStatusController.updateStatus', () => {
     'writes $status onto the appointment, drops the call and files the rating request',
     async ({ status, mainId, path, autoComplete }) => {
       const registry = new Registry();
-      registry.put(DocumentStoreToken, t.store);
+      const functions = new FakeCloudFunctions();
+      const logger = new MemoryLogger();
+      registry.put(
+        IAppointmentRepoToken,
+        new AppointmentRepo({ store: t.store, auth: new TestCurrentUser('d1'), functions, logger }),
+      );
+      registry.put(IAgoraRepoToken, new AgoraRepo(t.store, functions, logger, systemClock));
       await t.store.doc(path).set(appointmentDoc({ id: 'ap1' }));
       await t.store.doc('CURRENT_ACTIVE_CALLS/ap1').set({ id: 'ap1', status: 'Disconnected' });
       const controller = new DialogStatusController(registry, new MemoryLogger());

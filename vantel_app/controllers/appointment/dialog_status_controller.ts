@@ -1,17 +1,13 @@
 // The state chosen in the therapist's post-call status dialog, and what choosing it writes: the
 // state onto the appointment, the call record gone, and the rating request for the patient.
 import { action, makeObservable, observable } from 'mobx';
-import { type DocumentStore, DocumentStoreToken } from '../../../platform/document-store/port';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
+import { IAgoraRepoToken } from '../../../vantel_shared/infrastructure/agora/agora_repo';
 import { AppointmentToBeRate } from '../../../vantel_shared/infrastructure/appointment/appointment_to_be_rate';
+import { IAppointmentRepoToken } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import {
-  APPOINTMENT_TO_BE_RATE,
-  APPOINTMENTS,
-  CURRENT_ACTIVE_CALLS,
-  RECURRING_APPOINTMENTS,
-} from '../../../vantel_shared/infrastructure/firestore_x';
+import { failureTag } from '../core/service_errors';
 
 export class DialogStatusController {
   /** The stored state text chosen in the dialog. */
@@ -28,31 +24,30 @@ export class DialogStatusController {
     this.status = status;
   }
 
+  /** Errors of removing the call record or filing the rating request reach the caller. */
   async updateStatus(
     mainId: string | null | undefined,
     appointmentId: string,
     patientUid: string,
   ): Promise<void> {
-    const store: DocumentStore = this.registry.find(DocumentStoreToken);
+    const appointments = this.registry.find(IAppointmentRepoToken);
     const status = this.status;
     const main = mainId ? mainId : null;
-    const appointment =
-      main === null
-        ? store.collection(APPOINTMENTS).doc(appointmentId)
-        : store.collection(APPOINTMENTS).doc(main).collection(RECURRING_APPOINTMENTS).doc(appointmentId);
-    appointment
-      .update({ status })
+    // Started, not awaited: its failure is not reported to the person.
+    appointments
+      .updateStatusOfId(appointmentId, main, status)
       .catch((error) =>
-        this.logger.debug(`appointment ${appointmentId}: state not written (${String(error)})`),
+        this.logger.debug(`appointment ${appointmentId}: state not written (${failureTag(error)})`),
       );
-    await store.collection(CURRENT_ACTIVE_CALLS).doc(appointmentId).delete();
-    const marker = new AppointmentToBeRate({
-      id: appointmentId,
-      mainAppointmentId: main,
-      autoComplete: status === 'Active',
-      userId: patientUid,
-      status: 'pending',
-    });
-    await store.collection(APPOINTMENT_TO_BE_RATE).doc(appointmentId).set(marker.toJson());
+    await this.registry.find(IAgoraRepoToken).deleteTokenData(appointmentId);
+    await appointments.createAppointmentToBeRate(
+      new AppointmentToBeRate({
+        id: appointmentId,
+        mainAppointmentId: main,
+        autoComplete: status === 'Active',
+        userId: patientUid,
+        status: 'pending',
+      }),
+    );
   }
 }

@@ -1,16 +1,28 @@
+import { StoreError } from '../../../platform/document-store/port';
 import { Double } from '../../../platform/document-store/values';
+import { FakeCloudFunctions } from '../../../platform/functions/fake';
 import { appointmentFromDocument } from '../../../vantel_shared/infrastructure/appointment/appointment_dtos';
+import { AppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/appointment_repo';
 import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { openTestStore, type TestStore } from '../../../vantel_shared/infrastructure/core/testing';
-import { RatingAppointmentController, THANKS } from './rating_appointment_controller';
+import {
+  openTestStore,
+  TestCurrentUser,
+  type TestStore,
+} from '../../../vantel_shared/infrastructure/core/testing';
+import { RatingAppointmentController, ratingErrorText, THANKS } from './rating_appointment_controller';
 
 function setup(t: TestStore) {
   const closePage = vi.fn();
   const showSnackBar = vi.fn();
   const thank = vi.fn();
+  const appointments = new AppointmentRepo({
+    store: t.store,
+    auth: new TestCurrentUser('p1'),
+    functions: new FakeCloudFunctions(),
+  });
   const controller = new RatingAppointmentController({
-    store: () => t.store,
+    appointments: () => appointments,
     closePage,
     showSnackBar,
     thank,
@@ -79,8 +91,8 @@ describe('RatingAppointmentController', () => {
     await t.store.doc('APPOINTMENT_TO_BE_RATE/gone').set({ id: 'gone', status: 'sent', userId: 'p1' });
     const { controller, closePage, showSnackBar } = setup(t);
     await controller.submit(appointmentFromDocument(appointmentDoc({ id: 'gone' })), '');
-    expect(showSnackBar).toHaveBeenCalledWith('Error', expect.any(String));
-    expect(showSnackBar.mock.calls[0]![1]).not.toContain('-');
+    // The store's code with blanks for dashes, never the error's own text (it names the document).
+    expect(showSnackBar).toHaveBeenCalledExactlyOnceWith('Error', 'not found');
     expect(closePage).not.toHaveBeenCalled();
     expect(controller.isLoading).toBe(false);
     expect((await t.store.doc('APPOINTMENT_TO_BE_RATE/gone').get()).exists).toBe(true);
@@ -91,5 +103,16 @@ describe('RatingAppointmentController', () => {
     await controller.submit(appointmentFromDocument(appointmentDoc({ id: 'ap1' })), '../USERS');
     expect(closePage).not.toHaveBeenCalled();
     expect((await t.store.collection('APPOINTMENTS').get()).docs).toHaveLength(0);
+  });
+
+  it.each([
+    ['a store refusal', new StoreError('permission-denied', 'USERS/p1 is not yours'), 'permission denied'],
+    [
+      'any other error',
+      new TypeError('cannot read ap1 of undefined'),
+      'Please check your internet connection and try again',
+    ],
+  ])('tells the person a fixed text for %s', (_l, error, text) => {
+    expect(ratingErrorText(error)).toBe(text);
   });
 });

@@ -2,24 +2,22 @@
 // appointment, then the rating request is removed and the page closes.
 import { action, makeObservable, observable } from 'mobx';
 import { createElement } from 'react';
-import { type DocumentStore, DocumentStoreToken } from '../../../platform/document-store/port';
-import { Double } from '../../../platform/document-store/values';
 import { appNavigator } from '../../../platform/navigation/app-navigator';
 import { showSnack } from '../../../platform/navigation/overlays';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Appointment } from '../../../vantel_shared/domain/appointment/appointment';
-import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import {
-  APPOINTMENT_TO_BE_RATE,
-  APPOINTMENTS,
-  RECURRING_APPOINTMENTS,
-} from '../../../vantel_shared/infrastructure/firestore_x';
+  type IAppointmentRepo,
+  IAppointmentRepoToken,
+} from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
+import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { showSnackBar } from '../../../vantel_shared/presentation/feedback';
 import { isSafeId } from '../../services/safe_ids';
 import { RATING_ROUTE } from '../auth/user_controller';
+import { failureTag, isServiceError } from '../core/service_errors';
 
 export interface RatingAppointmentControllerDeps {
-  readonly store: () => DocumentStore;
+  readonly appointments: () => IAppointmentRepo;
   /** Closes the rating page. */
   readonly closePage: () => void;
   readonly showSnackBar: (title: string, message: string) => void;
@@ -30,6 +28,15 @@ export interface RatingAppointmentControllerDeps {
 
 export const THANKS = 'Thanks for letting\u00a0us\u00a0know\u00a0🙂';
 export const THANKS_MS = 3000;
+export const RATING_NOT_SAVED = 'Please check your internet connection and try again';
+
+/**
+ * What the person reads of a failed save: the service's code with its dashes as blanks (such as
+ * "permission denied"), never the error's own text, which may carry ids or server details.
+ */
+export function ratingErrorText(error: unknown): string {
+  return isServiceError(error) ? error.code.replaceAll('-', ' ') : RATING_NOT_SAVED;
+}
 
 function plainSnack(message: string): void {
   showSnack(
@@ -60,7 +67,7 @@ export class RatingAppointmentController {
 
   constructor(deps: Partial<RatingAppointmentControllerDeps> = {}) {
     this.deps = {
-      store: () => appRegistry.find(DocumentStoreToken),
+      appointments: () => appRegistry.find(IAppointmentRepoToken),
       closePage: closeRatingPage,
       showSnackBar,
       thank: plainSnack,
@@ -96,21 +103,15 @@ export class RatingAppointmentController {
       return;
     }
     this.setLoading(true);
-    const store = this.deps.store();
-    const target =
-      mainId === ''
-        ? store.collection(APPOINTMENTS).doc(appointment.id)
-        : store.collection(APPOINTMENTS).doc(mainId).collection(RECURRING_APPOINTMENTS).doc(appointment.id);
+    const appointments = this.deps.appointments();
+    const main = mainId === '' ? null : mainId;
     try {
-      await target.update({
-        rating: new Double(this.rating),
-        feedback: this.feedback === '' ? null : this.feedback,
-      });
-      await store.collection(APPOINTMENT_TO_BE_RATE).doc(appointment.id).delete();
+      await appointments.rateAppointment(appointment.id, main, this.rating, this.feedback);
+      await appointments.deleteAppointmentToBeRate(appointment.id);
     } catch (error) {
-      this.deps.logger.debug(`rating of ${appointment.id} not saved (${String(error)})`);
+      this.deps.logger.debug(`rating of ${appointment.id} not saved (${failureTag(error)})`);
       this.setLoading(false);
-      this.deps.showSnackBar('Error', String(error).replaceAll('-', ' '));
+      this.deps.showSnackBar('Error', ratingErrorText(error));
       return;
     }
     this.deps.closePage();

@@ -246,6 +246,17 @@ describe('phone verification', () => {
     await t.controller.submit(record({ phoneNumber: '', isPhoneNumberVerified: false }));
   }
 
+  it('links the number by itself when the platform reads the code, without "Verify"', async () => {
+    await sendCode();
+    t.services.auth.completeAutomatically();
+    await flush();
+    t.dialogs[0]!.onVerify();
+    for (let i = 0; i < 4; i++) await flush();
+    expect(t.services.auth.calls.filter((c) => c.method === 'linkWithPhoneCode')).toHaveLength(1);
+    expect((await storedDoc()).isPhoneNumberVerified).toBe(true);
+    expect(t.nav.currentRoute).toBe('/landing_view');
+  });
+
   it('sends the code to "+91" and the number, then links it once and stores the full number as verified', async () => {
     await sendCode();
     expect(t.services.auth.calls.find((c) => c.method === 'verifyPhoneNumber')?.args[0]).toBe(

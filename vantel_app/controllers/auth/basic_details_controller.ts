@@ -1,10 +1,8 @@
 // Completes a new account: full name, age and gender, and where the account lacks them an e-mail
 // address and a phone number confirmed by a code; then alerts the administrators and goes home.
 import { action, makeObservable, observable } from 'mobx';
-import { type AuthClient, AuthClientToken } from '../../../platform/auth/port';
+import { type AuthClient, AuthClientToken, type PhoneCredential } from '../../../platform/auth/port';
 import { type CrashReporter, CrashReporterToken, stackOf } from '../../../platform/crash/port';
-import { type DocumentStore, DocumentStoreToken } from '../../../platform/document-store/port';
-import type { DocumentData } from '../../../platform/document-store/values';
 import { type CloudFunctions, CloudFunctionsToken } from '../../../platform/functions/port';
 import { appNavigator } from '../../../platform/navigation/app-navigator';
 import type { Navigator } from '../../../platform/navigation/navigator';
@@ -14,23 +12,30 @@ import type { Registry } from '../../../platform/registry/registry';
 import { Validator } from '../../../vantel_shared/domain/core/validator';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { USERS } from '../../../vantel_shared/infrastructure/firestore_x';
+import type { BasicDetails, IUserRepo } from '../../../vantel_shared/infrastructure/user/i_user_repo';
 import { showSnackBar } from '../../../vantel_shared/presentation/feedback';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
 import { appSettings } from '../../app_settings';
 import { EmailSendController } from '../core/email_send_controller';
 import { errorTextOf, failureTag, isServiceError } from '../core/service_errors';
 import { FirebaseAuthController } from './firebase_auth_controller';
+import { requestPhoneCode } from './phone_code_request';
+import { userRepoFrom } from './sign_in_support';
 
 export const IS_PHONE_OR_EMAIL_USED = 'isPhoneOrEmailUsed';
 export const UPDATE_USER = 'updateUser';
 export const CRASH_REASON = 'basic details';
 
-/** A code confirmed for a phone number: what links the number to the account. */
-export interface PhoneCredential {
-  readonly verificationId: string;
-  readonly smsCode: string;
+/** The user document refused the new details. */
+export class BasicDetailsNotSavedError extends Error {
+  constructor() {
+    super('Your details could not be saved. Please try again.');
+    this.name = 'BasicDetailsNotSavedError';
+  }
 }
+
+/** A code confirmed for a phone number: what links the number to the account. */
+export type { PhoneCredential };
 
 /** What the verification dialog shows and does. */
 export interface VerificationDialogProps {
@@ -41,7 +46,7 @@ export interface VerificationDialogProps {
 }
 
 export interface BasicDetailsControllerDeps {
-  readonly store: DocumentStore;
+  readonly userRepo: IUserRepo;
   readonly auth: AuthClient;
   readonly functions: CloudFunctions;
   readonly crash: CrashReporter;
@@ -69,7 +74,7 @@ function withDefaults(given: Given, registry: Registry): BasicDetailsControllerD
   const auth = given.auth ?? registry.find(AuthClientToken);
   return {
     ...given,
-    store: given.store ?? registry.find(DocumentStoreToken),
+    userRepo: given.userRepo ?? userRepoFrom(registry),
     auth,
     functions: given.functions ?? registry.find(CloudFunctionsToken),
     crash: given.crash ?? registry.find(CrashReporterToken),
@@ -100,6 +105,8 @@ export class BasicDetailsController {
 
   private readonly deps: BasicDetailsControllerDeps;
   private verificationDialog: OverlayHandle | null = null;
+  /** Ends the automatic-retrieval watch of the code last asked for. */
+  private phoneWatch: AbortController | null = null;
 
   constructor(deps: Given, registry: Registry = appRegistry) {
     this.deps = withDefaults(deps, registry);
@@ -192,36 +199,52 @@ export class BasicDetailsController {
     await this.verifyPhoneNumberDialog(record, this.phoneController.text);
   }
 
-  /** Sends a code to the number; the dialog that opens then links it to the account. */
+  /** Sends a code to the number; the dialog that opens, or the code read by itself, links it. */
   async verifyPhoneNumberDialog(record: VantelUser, nationalNumber: string): Promise<void> {
     this.setLoading(true);
     const phoneNumber = this.deps.callingCode() + nationalNumber;
-    let verificationId: string;
-    try {
-      ({ verificationId } = await this.deps.auth.verifyPhoneNumber(phoneNumber));
-    } catch (error) {
-      this.setLoading(false);
-      const message = error instanceof Error ? error.message : '';
-      this.deps.showSnackBar('Error', message !== '' ? message : 'something went wrong');
-      return;
-    }
-    // One verification completes once: a second press of "Verify" does nothing.
+    this.phoneWatch?.abort();
+    const watch = new AbortController();
+    this.phoneWatch = watch;
+    // One verification completes once: the second of "Verify" and the automatic completion does nothing.
     let verified = false;
-    const dialog = this.deps.openVerificationDialog({
+    const verify = (credential: PhoneCredential) => {
+      if (verified) return;
+      verified = true;
+      watch.abort();
+      void this.updateDetails(credential, record);
+    };
+    await requestPhoneCode(
+      this.deps.auth,
       phoneNumber,
-      otpController: this.otpController,
-      onVerify: () => {
-        if (verified) return;
-        verified = true;
-        void this.updateDetails({ verificationId, smsCode: this.otpController.text }, record);
+      {
+        codeSent: (verificationId) => {
+          const dialog = this.deps.openVerificationDialog({
+            phoneNumber,
+            otpController: this.otpController,
+            onVerify: () => verify({ verificationId, smsCode: this.otpController.text }),
+          });
+          this.verificationDialog = dialog;
+          void dialog.closed.then(() => {
+            if (this.verificationDialog === dialog) this.verificationDialog = null;
+            // Dismissed without a code: the screen is usable again.
+            if (!verified) this.setLoading(false);
+          });
+        },
+        completedAutomatically: verify,
+        failed: (error) => {
+          this.setLoading(false);
+          const message = error instanceof Error ? error.message : '';
+          this.deps.showSnackBar('Error', message !== '' ? message : 'something went wrong');
+        },
       },
-    });
-    this.verificationDialog = dialog;
-    void dialog.closed.then(() => {
-      if (this.verificationDialog === dialog) this.verificationDialog = null;
-      // Dismissed without a code: the screen is usable again.
-      if (!verified) this.setLoading(false);
-    });
+      watch.signal,
+    );
+  }
+
+  onClose(): void {
+    this.phoneWatch?.abort();
+    this.phoneWatch = null;
   }
 
   async updateDetails(credential: PhoneCredential | null, record: VantelUser): Promise<void> {
@@ -238,10 +261,11 @@ export class BasicDetailsController {
         await this.deps.auth.linkWithPhoneCode(credential.verificationId, credential.smsCode);
       }
       const updated = this.formRecord(record, credential !== null);
-      await this.deps.store
-        .collection(USERS)
-        .doc(record.uid)
-        .update(this.ownKeys(updated, credential !== null));
+      const written = await this.deps.userRepo.updateBasicDetails(
+        record.uid,
+        this.ownKeys(updated, credential !== null),
+      );
+      if (written.isLeft()) throw new BasicDetailsNotSavedError();
 
       this.clearValues();
       void this.deps.alerts
@@ -287,13 +311,13 @@ export class BasicDetailsController {
   }
 
   /** Only what this screen fills in; role, counters and the rest stay as the server keeps them. */
-  private ownKeys(user: VantelUser, linked: boolean): DocumentData {
+  private ownKeys(user: VantelUser, linked: boolean): BasicDetails {
     return {
       name: user.name,
       gender: user.gender,
       age: user.age,
-      ...(this.isEmailRequired ? { email: user.emailAddress } : {}),
-      ...(linked ? { phoneNumber: user.phoneNumber, isPhoneNumberVerified: true } : {}),
+      ...(this.isEmailRequired ? { emailAddress: user.emailAddress } : {}),
+      ...(linked ? { phoneNumber: user.phoneNumber } : {}),
     };
   }
 

@@ -6,6 +6,7 @@ import { Registry } from '../../../platform/registry/registry';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { openTestStore } from '../../../vantel_shared/infrastructure/core/testing';
+import { UserRepo } from '../../../vantel_shared/infrastructure/user/user_repo';
 import type { MeetingLinkParameters } from '../../services/safe_ids';
 import { storedUserDoc } from '../../test_users';
 import { FirebaseAuthController, type SignInPages } from './firebase_auth_controller';
@@ -42,7 +43,7 @@ function setup() {
   const navigator = { toNamed: vi.fn(async () => undefined) };
   const controller: FirebaseAuthController = new FirebaseAuthController({
     auth,
-    store,
+    userRepo: new UserRepo({ store, auth, logger }),
     push,
     deepLinks,
     registry,

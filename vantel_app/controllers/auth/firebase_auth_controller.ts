@@ -3,14 +3,16 @@
 import { when } from 'mobx';
 import type { AuthState, AuthUser } from '../../../platform/auth/port';
 import type { DeepLink, DeepLinks } from '../../../platform/deep-links/port';
-import type { DocumentStore, Unsubscribe } from '../../../platform/document-store/port';
-import { FieldValue } from '../../../platform/document-store/values';
+import type { Unsubscribe } from '../../../platform/document-store/port';
 import type { PushMessaging } from '../../../platform/push/port';
 import type { Registry } from '../../../platform/registry/registry';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { USERS } from '../../../vantel_shared/infrastructure/firestore_x';
+import type { IUserRepo } from '../../../vantel_shared/infrastructure/user/i_user_repo';
 import { checkMeetingLinkParameters, type MeetingLinkParameters } from '../../services/safe_ids';
+import { ACCOUNT_SCOPE } from './account_scope';
+import { PushTokenWriter } from './push_token_writer';
 import { UserController } from './user_controller';
 
 /** The device's push token, as far as the sign-in state needs it. */
@@ -32,7 +34,7 @@ export interface SignInPages {
 
 export interface FirebaseAuthControllerDeps {
   readonly auth: AuthState & { signOut(): Promise<void> };
-  readonly store: DocumentStore;
+  readonly userRepo: IUserRepo;
   readonly push: PushTokenSource;
   readonly deepLinks: DeepLinks;
   readonly registry: Registry;
@@ -87,7 +89,9 @@ export class FirebaseAuthController {
   handleAuthChanged(): void {
     if (this.authStateSubscription) return;
     this.authStateSubscription = this.auth.onAuthStateChanged((user) => {
-      this.authChanged(user).catch((error) => this.logger.debug(`sign-in handling failed: ${String(error)}`));
+      this.authChanged(user).catch((error) =>
+        this.logger.debug(`sign-in handling failed: ${failureTag(error)}`),
+      );
     });
   }
 
@@ -96,20 +100,18 @@ export class FirebaseAuthController {
   }
 
   /**
-   * Signs out. The device's token leaves the user's document first, while the account may still
-   * write it; the sign-in state listener does the rest.
+   * Signs out. The device's token leaves the user's document first, and the account's live reads
+   * end, while the session may still do both; the sign-in state listener does the rest.
    */
   async signOut(): Promise<void> {
-    const user = this.auth.currentUser;
-    const token = this.deviceToken;
-    if (user && token) {
-      try {
-        await this.userDoc(user.uid).update({ tokens: FieldValue.arrayRemove(token) });
-      } catch (error) {
-        this.logger.debug(`user ${user.uid}: push token not removed (${String(error)})`);
-      }
-    }
+    await this.deps.registry.findOrNull(PushTokenWriter)?.remove();
+    this.endAccount();
     return this.auth.signOut();
+  }
+
+  /** Closes everything that holds the signed-in account's data (its controllers, its token writer). */
+  private endAccount(): void {
+    this.deps.registry.endScope(ACCOUNT_SCOPE);
   }
 
   onClose(): void {
@@ -138,22 +140,32 @@ export class FirebaseAuthController {
     if (!current()) return;
     if (token) this.deviceToken = token;
 
-    // Another account's controller (a switch of account without a sign-out between) must not serve this one.
+    // Another account's data (a switch of account without a sign-out between) must not serve this one.
     const earlier = this.deps.registry.findOrNull(UserController);
-    if (earlier && earlier.accountUid !== null && earlier.accountUid !== user.uid) {
-      this.deps.registry.delete(UserController, undefined, { force: true });
-    }
-    const controller = this.deps.registry.put(UserController, this.makeUserController(), { permanent: true });
+    if (earlier && earlier.accountUid !== null && earlier.accountUid !== user.uid) this.endAccount();
+    const registry = this.deps.registry;
+    const controller = registry.put(UserController, this.makeUserController(), {
+      permanent: true,
+      scope: ACCOUNT_SCOPE,
+    });
     await when(() => !controller.isLoading || controller.closed);
     if (!current() || controller.closed) return;
 
     // The document exists now, so the token is an update of a real document.
-    if (this.deviceToken) void this.writeToken(user.uid, this.deviceToken);
+    const writer = registry.put(
+      PushTokenWriter,
+      new PushTokenWriter(user.uid, this.deps.userRepo, this.logger),
+      {
+        permanent: true,
+        scope: ACCOUNT_SCOPE,
+      },
+    );
+    if (this.deviceToken) void writer.write(this.deviceToken);
     try {
       this.deps.pages.startAppointmentStatus();
     } catch (error) {
       // The appointment lists are not the sign-in's business: the person still goes on.
-      this.logger.debug(`user ${user.uid}: appointment lists not started (${String(error)})`);
+      this.logger.debug(`user ${user.uid}: appointment lists not started (${failureTag(error)})`);
     }
     await this.sleep(this.deps.settleMs ?? SETTLE_MS);
     if (!current()) return;
@@ -164,7 +176,7 @@ export class FirebaseAuthController {
   }
 
   private signedOut(): void {
-    this.deps.registry.delete(UserController, undefined, { force: true });
+    this.endAccount();
     this.deps.pages.getStarted();
   }
 
@@ -188,7 +200,7 @@ export class FirebaseAuthController {
       return await this.deps.push.getToken();
     } catch (error) {
       // Without a token the sign-in goes on; the next renewal brings one.
-      this.logger.debug(`push token not available (${String(error)})`);
+      this.logger.debug(`push token not available (${failureTag(error)})`);
       return null;
     }
   }
@@ -198,17 +210,9 @@ export class FirebaseAuthController {
     const user = this.auth.currentUser;
     if (!user) return;
     // Before the user's document has loaded the sign-in handling writes the token itself.
-    const controller = this.deps.registry.findOrNull(UserController);
-    if (!controller || controller.isLoading || controller.user.uid !== user.uid) return;
-    await this.writeToken(user.uid, token);
-  }
-
-  private async writeToken(uid: string, token: string): Promise<void> {
-    try {
-      await this.userDoc(uid).update({ tokens: [token] });
-    } catch (error) {
-      this.logger.debug(`user ${uid}: push token not written (${String(error)})`);
-    }
+    const writer = this.deps.registry.findOrNull(PushTokenWriter);
+    if (!writer || writer.uid !== user.uid) return;
+    await writer.write(token);
   }
 
   private openMeetingLink(link: DeepLink): void {
@@ -218,10 +222,6 @@ export class FirebaseAuthController {
       return;
     }
     this.deps.pages.joinCall(parameters);
-  }
-
-  private userDoc(uid: string) {
-    return this.deps.store.collection(USERS).doc(uid);
   }
 
   private sleep(ms: number): Promise<void> {

@@ -11,12 +11,23 @@ import { ACCOUNT_NOT_SAVED } from './sign_in_support';
 
 const NUMBER = '9876543210';
 
-function setup(options: { userRepo?: IUserRepo } = {}) {
+/** A user repository whose new-account write fails. */
+class FailingUserRepo extends UserRepo {
+  override async createNewUser() {
+    return left(InfraFailure.serverError());
+  }
+}
+
+function setup(options: { failingWrites?: boolean } = {}) {
   const db: TestStore = openTestStore();
   const auth = new FakeAuthClient();
   const logger = new MemoryLogger();
   const snacks: [string, string][] = [];
-  const userRepo = options.userRepo ?? new UserRepo({ store: db.store, auth, logger });
+  const userRepo: IUserRepo = new (options.failingWrites ? FailingUserRepo : UserRepo)({
+    store: db.store,
+    auth,
+    logger,
+  });
   const deps = { auth, userRepo, logger, showSnackBar: (t: string, m: string) => void snacks.push([t, m]) };
   const controller = new PhoneAuthController(deps);
   const state = new PhoneVerificationState({ auth, logger });
@@ -128,14 +139,7 @@ describe('PhoneAuthController: phone sign-in', () => {
   });
 
   it('a failed user-document write is told and the spinner goes', async () => {
-    const failing: IUserRepo = {
-      getUser: () => {
-        throw new Error('unused');
-      },
-      updateUserDetails: async () => left(InfraFailure.serverError()),
-      createNewUser: async () => left(InfraFailure.serverError()),
-    };
-    s = setup({ userRepo: failing });
+    s = setup({ failingWrites: true });
     await signInByPhone(s);
     expect(s.auth.currentUser).not.toBeNull();
     expect(s.snacks).toEqual([['Error', ACCOUNT_NOT_SAVED]]);
@@ -201,6 +205,39 @@ describe('PhoneVerificationState', () => {
     // Nothing is verified without a code sent.
     await s.state.verifyCode(FAKE_CODE);
     expect(s.auth.calls.some((c) => c.method === 'signInWithPhoneCode')).toBe(false);
+  });
+
+  it('signs in by itself when the platform reads the code, marked as automatic', async () => {
+    s = setup();
+    const signedIn = vi.fn();
+    s.state.prepare({ phoneNumber: '+919876543210', codeSent: vi.fn(), signedIn, failed: vi.fn() });
+    await s.state.sendCode();
+    s.auth.completeAutomatically();
+    await settle();
+    expect(signedIn).toHaveBeenCalledTimes(1);
+    expect(signedIn.mock.calls[0]![1]).toBe(true);
+    expect(s.auth.currentUser?.phoneNumber).toBe('+919876543210');
+  });
+
+  it('waits 60 seconds for the code to be read, then keeps the id it came with; a screen gone hears nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    s = setup();
+    const signedIn = vi.fn();
+    s.state.prepare({ phoneNumber: '+919876543210', codeSent: vi.fn(), signedIn, failed: vi.fn() });
+    await s.state.sendCode();
+    const id = s.state.verificationId;
+    const timedOut = vi.spyOn(s.state as never, 'retrievalTimedOut');
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(timedOut).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(timedOut).toHaveBeenCalledWith(id);
+    expect(s.state.verificationId).toBe(id);
+
+    await s.state.sendCode();
+    s.state.clear();
+    s.auth.completeAutomatically();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signedIn).not.toHaveBeenCalled();
   });
 
   it('an answer that arrives after the screen left changes nothing', async () => {

@@ -5,12 +5,13 @@ import {
   type AuthClient,
   AuthClientToken,
   AuthError,
+  type PhoneCredential,
   type UserCredential,
 } from '../../../platform/auth/port';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { describeFailure } from './sign_in_support';
 
 export interface PhoneVerificationReactions {
   readonly codeSent: () => void;
@@ -32,6 +33,8 @@ export interface PhoneVerificationDeps {
 }
 
 export const COUNTDOWN_SECONDS = 60;
+/** How long the platform may read the texted code by itself. */
+export const AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;
 
 /** A one-second ticker that stops itself after its last tick. */
 class Countdown {
@@ -77,12 +80,14 @@ export class PhoneVerificationState {
   /** Bumped whenever the state is prepared or cleared: answers of an earlier round are dropped. */
   private round = 0;
   private readonly deps: PhoneVerificationDeps;
+  /** Ends the automatic-retrieval watch of the current round. */
+  private watch: AbortController | null = null;
 
   constructor(deps: PhoneVerificationDeps = {}) {
     this.deps = deps;
     this.resendCountdown = new Countdown(() => this.seconds);
     this.expiryCountdown = new Countdown(() => this.seconds);
-    makeObservable<PhoneVerificationState, 'codeArrived'>(this, {
+    makeObservable<PhoneVerificationState, 'codeArrived' | 'retrievalTimedOut'>(this, {
       phoneNumber: observable,
       verificationId: observable,
       resendToken: observable,
@@ -92,6 +97,7 @@ export class PhoneVerificationState {
       sendCode: action,
       clear: action,
       codeArrived: action,
+      retrievalTimedOut: action,
     });
   }
 
@@ -122,13 +128,24 @@ export class PhoneVerificationState {
     const phoneNumber = this.phoneNumber;
     if (!this.reactions || phoneNumber === '') return;
     this.isCodeSent = false;
+    this.watch?.abort();
+    const watch = new AbortController();
+    this.watch = watch;
     try {
-      const sent = await this.auth.verifyPhoneNumber(phoneNumber, { resendToken: this.resendToken });
+      const sent = await this.auth.verifyPhoneNumber(phoneNumber, {
+        resendToken: this.resendToken,
+        autoRetrievalTimeoutMs: AUTO_RETRIEVAL_TIMEOUT_MS,
+        signal: watch.signal,
+        onCompletedAutomatically: (credential) => void this.completeAutomatically(round, credential),
+        onAutoRetrievalTimeout: (verificationId) => {
+          if (round === this.round) this.retrievalTimedOut(verificationId);
+        },
+      });
       if (round !== this.round) return;
       this.codeArrived(sent.verificationId, sent.resendToken);
     } catch (error) {
       if (round !== this.round) return;
-      this.logger.debug(`phone verification: sending failed (${describeFailure(error)})`);
+      this.logger.debug(`phone verification: sending failed (${failureTag(error)})`);
       if (error instanceof AuthError) this.reactions?.failed(error);
     }
   }
@@ -142,6 +159,25 @@ export class PhoneVerificationState {
     this.expiryCountdown.start();
   }
 
+  private retrievalTimedOut(verificationId: string): void {
+    this.verificationId = verificationId;
+  }
+
+  /** The platform read the code itself: signs in with it, marked as automatic. */
+  private async completeAutomatically(round: number, credential: PhoneCredential): Promise<void> {
+    const reactions = this.reactions;
+    if (round !== this.round || !reactions) return;
+    let signedIn: UserCredential;
+    try {
+      signedIn = await this.auth.signInWithPhoneCode(credential.verificationId, credential.smsCode);
+    } catch (error) {
+      this.logger.debug(`phone verification: automatic sign-in failed (${failureTag(error)})`);
+      if (round === this.round && error instanceof AuthError) reactions.failed(error);
+      return;
+    }
+    reactions.signedIn(signedIn, true);
+  }
+
   /** Signs in with the code typed; nothing happens before a code has been sent. */
   async verifyCode(code: string): Promise<void> {
     const round = this.round;
@@ -152,7 +188,7 @@ export class PhoneVerificationState {
     try {
       credential = await this.auth.signInWithPhoneCode(verificationId, code);
     } catch (error) {
-      this.logger.debug(`phone verification: sign-in failed (${describeFailure(error)})`);
+      this.logger.debug(`phone verification: sign-in failed (${failureTag(error)})`);
       if (round === this.round && error instanceof AuthError) reactions.failed(error);
       return;
     }
@@ -163,6 +199,8 @@ export class PhoneVerificationState {
   /** The code screen has left: countdowns stop, reactions, number and id go; the resend token stays. */
   clear(): void {
     this.round += 1;
+    this.watch?.abort();
+    this.watch = null;
     this.resendCountdown.stop();
     this.expiryCountdown.stop();
     this.reactions = null;

@@ -12,6 +12,7 @@ import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
 import { Validator } from '../../../vantel_shared/domain/core/validator';
 import { VantelUser, type VantelUserProps } from '../../../vantel_shared/domain/user/vantel_user';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { type IUserRepo, IUserRepoToken } from '../../../vantel_shared/infrastructure/user/i_user_repo';
 import { UserRepo } from '../../../vantel_shared/infrastructure/user/user_repo';
@@ -61,22 +62,9 @@ export async function writeNewAccount(deps: SignInDeps, user: VantelUser): Promi
     deps.logger.debug(`user ${user.uid}: new account document written`);
     return true;
   }
-  deps.logger.debug(`user ${user.uid}: new account document not written (${String(failure)})`);
+  deps.logger.debug(`user ${user.uid}: new account document not written (${failure.kind})`);
   deps.showSnackBar('Error', ACCOUNT_NOT_SAVED);
   return false;
-}
-
-/** The message of a refusal, for the snack bar; never the texts that were sent. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A log line's view of a failure: its code where it has one. */
-export function describeFailure(error: unknown): string {
-  if (error && typeof error === 'object' && 'code' in error && typeof error.code === 'string') {
-    return `auth/${error.code}`;
-  }
-  return error instanceof Error ? error.name : 'unknown error';
 }
 
 /**
@@ -138,7 +126,7 @@ export abstract class SignInController {
       await run();
     } catch (error) {
       this.setLoading(false);
-      this.deps.logger.debug(`${what} sign-in failed (${describeFailure(error)})`);
+      this.deps.logger.debug(`${what} sign-in failed (${failureTag(error)})`);
       this.deps.showSnackBar('Error', failureMessage);
       throw error;
     }
@@ -188,7 +176,7 @@ export abstract class EmailCredentialsController extends SignInController {
     try {
       result = await send();
     } catch (error) {
-      this.deps.logger.debug(`${what} failed (${describeFailure(error)})`);
+      this.deps.logger.debug(`${what} failed (${failureTag(error)})`);
       this.setLoading(false);
       this.deps.showSnackBar('Error', error instanceof AuthError ? error.message : AN_ERROR_HAS_OCCURRED);
       return undefined;

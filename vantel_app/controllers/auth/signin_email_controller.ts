@@ -2,7 +2,12 @@
 import { action, makeObservable } from 'mobx';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
-import { describeFailure, EmailCredentialsController, messageOf, type SignInDeps } from './sign_in_support';
+import {
+  errorTextOf,
+  failureTag,
+  isServiceError,
+} from '../../../vantel_shared/infrastructure/core/failure_text';
+import { EmailCredentialsController, type SignInDeps } from './sign_in_support';
 
 export { AN_ERROR_HAS_OCCURRED, CHECK_YOUR_INPUTS, validateCredentials } from './sign_in_support';
 
@@ -30,8 +35,8 @@ export class SigninEmailController extends EmailCredentialsController {
     try {
       await this.deps.auth.sendPasswordResetEmail(this.emailController.text);
     } catch (error) {
-      this.deps.logger.debug(`password reset mail failed (${describeFailure(error)})`);
-      this.deps.showSnackBar('Error', messageOf(error));
+      this.deps.logger.debug(`password reset mail failed (${failureTag(error)})`);
+      this.deps.showSnackBar('Error', isServiceError(error) ? error.message : errorTextOf(error));
       return;
     }
     this.deps.showSnackBar('Link sent successfully', 'Please check your inbox and follow steps');

@@ -56,6 +56,33 @@ describe('UserController', () => {
     expect(t.controller.isLoading).toBe(false);
   });
 
+  it('waits on the same subscription for a document whose uid is empty, logging it once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      t = setup();
+      await t.store
+        .collection('USERS')
+        .doc('p1')
+        .set({ ...userDoc('p1'), uid: '' });
+      t.controller.onInit();
+      await vi.advanceTimersByTimeAsync(0);
+      const subscription = t.controller.userSubscription;
+      await vi.advanceTimersByTimeAsync(5000);
+      await t.store.collection('USERS').doc('p1').update({ name: 'Asha R' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.controller.userSubscription).toBe(subscription);
+      expect(t.controller.isLoading).toBe(true);
+      expect(t.logger.lines.filter((l) => l === 'restart')).toHaveLength(1);
+
+      await t.store.collection('USERS').doc('p1').update({ uid: 'p1' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.controller.isLoading).toBe(false);
+      expect(t.controller.user.name).toBe('Asha R');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('pending-rating watch', () => {
     const stored = appointmentDoc({ id: 'ap1' });
 
@@ -63,6 +90,12 @@ describe('UserController', () => {
       { entry: { id: 'A1', userId: 'p1', status: 'sent' }, path: 'APPOINTMENTS/A1', mainId: '' },
       {
         entry: { id: 'A1', userId: 'p1', status: 'sent', mainId: null },
+        path: 'APPOINTMENTS/A1',
+        mainId: '',
+      },
+      // An empty main id is no main id: the appointment is a main one.
+      {
+        entry: { id: 'A1', userId: 'p1', status: 'sent', mainId: '' },
         path: 'APPOINTMENTS/A1',
         mainId: '',
       },
@@ -92,6 +125,8 @@ describe('UserController', () => {
       ['a marker still pending', { id: 'A1', userId: 'p1', status: 'pending' }],
       ['another patient', { id: 'A1', userId: 'p2', status: 'sent' }],
       ['an id that is a path', { id: 'A1/RECURRING_APPOINTMENTS/x', userId: 'p1', status: 'sent' }],
+      ['an id that is no text', { id: 7, userId: 'p1', status: 'sent' }],
+      ['a main id that is no text', { id: 'A1', userId: 'p1', status: 'sent', mainId: 7 }],
       ['an appointment that is not there', { id: 'NONE', userId: 'p1', status: 'sent' }],
     ])('opens nothing for %s', async (_case, entry) => {
       t = setup();

@@ -3,28 +3,23 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { AuthUser, CurrentUserSource } from '../../../platform/auth/port';
 import { CurrentUserSourceToken } from '../../../platform/auth/port';
-import {
-  type DocumentSnapshot,
-  type DocumentStore,
-  DocumentStoreToken,
-  type QuerySnapshot,
-  type Unsubscribe,
-} from '../../../platform/document-store/port';
+import { type DocumentStore, DocumentStoreToken } from '../../../platform/document-store/port';
 import { appNavigator } from '../../../platform/navigation/app-navigator';
 import type { Navigator } from '../../../platform/navigation/navigator';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
 import type { Appointment } from '../../../vantel_shared/domain/appointment/appointment';
+import type { Either } from '../../../vantel_shared/domain/core/either';
+import type { InfraFailure } from '../../../vantel_shared/domain/core/infra_failure';
 import { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
-import { appointmentFromDocument } from '../../../vantel_shared/infrastructure/appointment/appointment_dtos';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
+import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
 import {
-  APPOINTMENT_TO_BE_RATE,
-  APPOINTMENTS,
-  RECURRING_APPOINTMENTS,
-  USERS,
-} from '../../../vantel_shared/infrastructure/firestore_x';
-import { VantelUserDtos, VantelUserX } from '../../../vantel_shared/infrastructure/user/vantel_user_dtos';
+  type IUserRepo,
+  IUserRepoToken,
+  type PendingRating,
+} from '../../../vantel_shared/infrastructure/user/i_user_repo';
+import { UserRepo } from '../../../vantel_shared/infrastructure/user/user_repo';
 import { isSafeId } from '../../services/safe_ids';
 import { signedUpRecord } from './sign_in_support';
 
@@ -37,7 +32,7 @@ export interface RatingArguments {
 }
 
 export interface UserControllerDeps {
-  readonly store: DocumentStore;
+  readonly userRepo: IUserRepo;
   readonly auth: CurrentUserSource;
   readonly navigator: Navigator;
   readonly logger: Logger;
@@ -51,20 +46,28 @@ export interface UserControllerDeps {
 
 export const NEW_ACCOUNT_GRACE_MS = 4000;
 const RETRY_DELAY_MS = 1000;
-/** An empty uid means the document is being rewritten; read it again a moment later. */
-const RESTART_DELAY_MS = 500;
 
-function withDefaults(given: Partial<UserControllerDeps>, registry: Registry): UserControllerDeps {
+/** `store` stands in for the user repository where none is registered (tests of single screens). */
+type GivenDeps = Partial<UserControllerDeps> & { readonly store?: DocumentStore };
+
+function withDefaults(given: GivenDeps, registry: Registry): UserControllerDeps {
+  const { store, ...rest } = given;
+  const auth = given.auth ?? registry.find(CurrentUserSourceToken);
+  const logger = given.logger ?? consoleLogger;
+  const userRepo =
+    given.userRepo ??
+    (store ? undefined : registry.findOrNull(IUserRepoToken)) ??
+    new UserRepo({ store: store ?? registry.find(DocumentStoreToken), auth, logger });
   return {
-    store: given.store ?? registry.find(DocumentStoreToken),
-    auth: given.auth ?? registry.find(CurrentUserSourceToken),
     navigator: appNavigator,
-    logger: consoleLogger,
     newAccountGraceMs: NEW_ACCOUNT_GRACE_MS,
     newAccountRetries: 2,
     onAccountSetupFailed: () => {},
-    ...given,
-  } as UserControllerDeps;
+    ...rest,
+    userRepo,
+    auth,
+    logger,
+  };
 }
 
 /** The record of an account that signed in without one: what the sign-in itself tells. */
@@ -82,9 +85,9 @@ export function newAccountRecord(user: AuthUser): VantelUser {
 export class UserController {
   isLoading = true;
   user: VantelUser = VantelUser.empty();
-  userSubscription: Unsubscribe | undefined;
+  userSubscription: Subscription | undefined;
   /** The patient's pending-rating watch; one at most, closed with the controller. */
-  pendingRatingSubscription: Unsubscribe | undefined;
+  pendingRatingSubscription: Subscription | undefined;
   /** True once closed (signed out): late answers change nothing. */
   closed = false;
   /** The account whose document this controller follows (set when it starts following). */
@@ -97,14 +100,16 @@ export class UserController {
   private settingUp = false;
   /** Live reads refused in a row; the next try waits longer. */
   private failures = 0;
+  /** An empty uid is logged once until a record with a uid comes. */
+  private emptyUidLogged = false;
 
-  constructor(deps: Partial<UserControllerDeps> = {}, registry: Registry = appRegistry) {
+  constructor(deps: GivenDeps = {}, registry: Registry = appRegistry) {
     this.deps = withDefaults(deps, registry);
-    makeObservable<UserController, 'applySnapshot'>(this, {
+    makeObservable<UserController, 'applyRecord'>(this, {
       isLoading: observable,
       user: observableRef,
       closed: observable,
-      applySnapshot: action,
+      applyRecord: action,
       onClose: action,
     });
   }
@@ -119,18 +124,30 @@ export class UserController {
     const uid = this.deps.auth.currentUser?.uid;
     if (!uid) return;
     this.accountUid = uid;
-    this.userSubscription = this.deps.store
-      .collection(USERS)
-      .doc(uid)
-      .onSnapshot(
-        (snapshot) => this.applySnapshot(uid, snapshot),
-        (error) => {
-          // A read refused while the session is still reaching the cloud: follow the document again.
-          this.deps.logger.debug(`user ${uid}: live read failed: ${error.message}`);
-          this.userSubscription = undefined;
-          this.later(this.retryDelay(), () => this.getUser());
+    const ended = () => {
+      // A read refused while the session is still reaching the cloud: follow the document again.
+      if (this.closed) return;
+      this.deps.logger.debug(`user ${uid}: live read ended`);
+      this.userSubscription = undefined;
+      this.later(this.retryDelay(), () => this.getUser());
+    };
+    let finished = false;
+    const subscription = this.deps.userRepo.followUser(uid).listen(
+      (item) =>
+        item.fold(
+          // Logged by the repository; the next snapshot is awaited.
+          () => {},
+          (record) => this.applyRecord(uid, record),
+        ),
+      {
+        onDone: () => {
+          if (finished) return;
+          finished = true;
+          ended();
         },
-      );
+      },
+    );
+    if (!finished) this.userSubscription = subscription;
   }
 
   private retryDelay(): number {
@@ -138,29 +155,22 @@ export class UserController {
     return RETRY_DELAY_MS * this.failures;
   }
 
-  private applySnapshot(uid: string, snapshot: DocumentSnapshot): void {
+  private applyRecord(uid: string, record: VantelUser | null): void {
     if (this.closed) return;
     this.failures = 0;
-    if (!snapshot.exists) {
+    if (record === null) {
       this.scheduleAccountSetup(uid);
-      return;
-    }
-    let record: VantelUser;
-    try {
-      record = VantelUserDtos.fromJson(snapshot.data() ?? {}).toDomain();
-    } catch (error) {
-      this.deps.logger.debug(`user ${uid}: document does not read as a user record (${String(error)})`);
       return;
     }
     this.deps.logger.debug(`user ${uid}: record read`);
     this.user = record;
     if (record.uid === '') {
-      this.deps.logger.debug('restart');
-      this.userSubscription?.();
-      this.userSubscription = undefined;
-      this.later(RESTART_DELAY_MS, () => this.getUser());
+      // The document is being rewritten: the snapshot that completes it follows on this subscription.
+      if (!this.emptyUidLogged) this.deps.logger.debug('restart');
+      this.emptyUidLogged = true;
       return;
     }
+    this.emptyUidLogged = false;
     this.cancelAccountSetup();
     this.isLoading = false;
   }
@@ -188,23 +198,17 @@ export class UserController {
     const account = this.deps.auth.currentUser;
     if (this.closed || !this.isLoading || !account || account.uid !== uid) return;
     this.settingUp = true;
-    const ref = this.deps.store.collection(USERS).doc(uid);
-    const data = VantelUserX.toJson(newAccountRecord(account));
+    const record = newAccountRecord(account);
     try {
       for (let attempt = 0; attempt <= this.deps.newAccountRetries; attempt++) {
         if (this.closed || !this.isLoading) return;
-        try {
-          // Written only when still missing: a sign-up write that arrived meanwhile is kept.
-          await this.deps.store.runTransaction(async (tx) => {
-            const current = await tx.get(ref);
-            if (!current.exists) tx.set(ref, data);
-          });
-          this.deps.logger.debug(`user ${uid}: missing document created`);
+        const result = await this.deps.userRepo.createUserIfMissing(record);
+        if (result.isRight()) {
+          if (result.getOrElse(() => false)) this.deps.logger.debug(`user ${uid}: missing document created`);
           return;
-        } catch (error) {
-          this.deps.logger.debug(`user ${uid}: creating the missing document failed (${String(error)})`);
-          if (attempt < this.deps.newAccountRetries) await this.wait(RETRY_DELAY_MS * (attempt + 1));
         }
+        this.deps.logger.debug(`user ${uid}: creating the missing document failed`);
+        if (attempt < this.deps.newAccountRetries) await this.wait(RETRY_DELAY_MS * (attempt + 1));
       }
       if (!this.closed && this.isLoading) this.deps.onAccountSetupFailed(uid);
     } finally {
@@ -218,54 +222,54 @@ export class UserController {
     if (this.user.role.member !== 'normal') return;
     const uid = this.user.uid;
     if (uid === '') return;
-    this.pendingRatingSubscription = this.deps.store
-      .collection(APPOINTMENT_TO_BE_RATE)
-      .where('status', '==', 'sent')
-      .where('userId', '==', uid)
-      .onSnapshot(
-        (snapshot) => void this.openPendingRating(snapshot),
-        (error) => {
-          this.deps.logger.debug(`user ${uid}: pending-rating watch failed: ${error.message}`);
-          this.pendingRatingSubscription = undefined;
-          this.later(this.retryDelay(), () => this.getUserPendingRating());
+    const ended = () => {
+      if (this.closed) return;
+      this.deps.logger.debug(`user ${uid}: pending-rating watch ended`);
+      this.pendingRatingSubscription = undefined;
+      this.later(this.retryDelay(), () => this.getUserPendingRating());
+    };
+    let finished = false;
+    const subscription = this.deps.userRepo.getUserPendingRating(uid).listen(
+      (item) =>
+        item.fold(
+          () => {},
+          (ratings) => void this.openPendingRating(ratings),
+        ),
+      {
+        onDone: () => {
+          if (finished) return;
+          finished = true;
+          ended();
         },
-      );
+      },
+    );
+    if (!finished) this.pendingRatingSubscription = subscription;
   }
 
-  private async openPendingRating(snapshot: QuerySnapshot): Promise<void> {
-    const first = snapshot.docs[0];
+  private async openPendingRating(ratings: readonly PendingRating[]): Promise<void> {
+    const first = ratings[0];
     if (!first || this.closed) return;
-    const entry = first.data();
-    const id = entry.id;
-    const rawMainId = entry.mainId;
-    const mainId = rawMainId === undefined || rawMainId === null ? null : rawMainId;
     // The entry's ids name documents: anything but a plain id is refused.
-    if (!isSafeId(id) || (mainId !== null && !isSafeId(mainId))) {
-      this.deps.logger.debug(`rating entry ${first.id}: ids are not valid`);
+    if (!isSafeId(first.id) || (first.mainId !== null && !isSafeId(first.mainId))) {
+      this.deps.logger.debug(`rating entry ${first.entryId}: ids are not valid`);
       return;
     }
-    const collection =
-      mainId === null
-        ? this.deps.store.collection(APPOINTMENTS)
-        : this.deps.store.collection(APPOINTMENTS).doc(mainId).collection(RECURRING_APPOINTMENTS);
-    let appointment: Appointment;
-    try {
-      const doc = await collection.doc(id).get();
-      appointment = appointmentFromDocument(doc.data() ?? {});
-    } catch (error) {
-      this.deps.logger.debug(`rating entry ${first.id}: appointment ${id} not readable (${String(error)})`);
-      return;
-    }
+    const read: Either<InfraFailure, Appointment> = await this.deps.userRepo.getAppointmentToRate(first);
     if (this.closed) return;
-    const args: RatingArguments = { appointment, mainId: mainId ?? '' };
-    void this.deps.navigator.toNamed(RATING_ROUTE, { arguments: args });
+    read.fold(
+      () => this.deps.logger.debug(`rating entry ${first.entryId}: appointment ${first.id} not readable`),
+      (appointment) => {
+        const args: RatingArguments = { appointment, mainId: first.mainId ?? '' };
+        void this.deps.navigator.toNamed(RATING_ROUTE, { arguments: args });
+      },
+    );
   }
 
   onClose(): void {
     this.closed = true;
-    this.userSubscription?.();
+    this.userSubscription?.cancel();
     this.userSubscription = undefined;
-    this.pendingRatingSubscription?.();
+    this.pendingRatingSubscription?.cancel();
     this.pendingRatingSubscription = undefined;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();

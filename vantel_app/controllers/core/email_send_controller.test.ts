@@ -5,6 +5,8 @@ import { appointmentFromDocument } from '../../../vantel_shared/infrastructure/a
 import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { openTestStore, type TestStore } from '../../../vantel_shared/infrastructure/core/testing';
+import type { IMailRepo } from '../../../vantel_shared/infrastructure/mail/i_mail_repo';
+import { MailRepo } from '../../../vantel_shared/infrastructure/mail/mail_repo';
 import { testUser } from '../../test_users';
 import { type AlertSettings, EmailSendController, sosRequest } from './email_send_controller';
 
@@ -21,9 +23,9 @@ let snacks: [string, string][];
 let logger: MemoryLogger;
 let settings: AlertSettings;
 
-function sender(over: { store?: TestStore['store'] } = {}) {
+function sender(over: { mail?: IMailRepo } = {}) {
   return new EmailSendController({
-    store: over.store ?? db.store,
+    mail: over.mail ?? new MailRepo(db.store),
     functions,
     settings: () => settings,
     showSnackBar: (t, m) => snacks.push([t, m]),
@@ -126,6 +128,13 @@ describe('sendInfoMail', () => {
     expect(logger.lines).toContain('Queued info email for delivery');
   });
 
+  it('names the mail after the account, so an account has one alert however often it is sent', async () => {
+    await sender().sendInfoMail(user);
+    await sender().sendInfoMail(user);
+    const docs = (await db.store.collection('mail').get()).docs;
+    expect(docs.map((d) => d.id)).toEqual([`new-account-${user.uid}`]);
+  });
+
   it('queues nothing without a configured recipient', async () => {
     settings = { ...settings, newAccountAlertRecipient: '' };
     await sender().sendInfoMail(user);
@@ -134,14 +143,12 @@ describe('sendInfoMail', () => {
   });
 
   it('shows "Error email" when the mail cannot be queued, and throws nothing', async () => {
-    const failing = {
-      collection: () => ({
-        add: async () => {
-          throw new StoreError('permission-denied', 'Missing or insufficient permissions.');
-        },
-      }),
-    } as unknown as TestStore['store'];
-    await expect(sender({ store: failing }).sendInfoMail(user)).resolves.toBeUndefined();
+    const failing: IMailRepo = {
+      addNewAccountAlert: async () => {
+        throw new StoreError('permission-denied', 'Missing or insufficient permissions.');
+      },
+    };
+    await expect(sender({ mail: failing }).sendInfoMail(user)).resolves.toBeUndefined();
     expect(snacks).toEqual([
       ['Error email', '[store/permission-denied] Missing or insufficient permissions.'],
     ]);

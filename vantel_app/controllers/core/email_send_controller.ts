@@ -1,6 +1,6 @@
 // The administrators' alert sender of the whole app: the new-account template message and mail,
 // the new-appointment alert, and the SOS message of the care plan.
-import { type DocumentStore, DocumentStoreToken } from '../../../platform/document-store/port';
+import { DocumentStoreToken } from '../../../platform/document-store/port';
 import type { DocumentData } from '../../../platform/document-store/values';
 import { type CloudFunctions, CloudFunctionsToken } from '../../../platform/functions/port';
 import { registry as appRegistry } from '../../../platform/registry/index';
@@ -8,12 +8,19 @@ import type { Registry } from '../../../platform/registry/registry';
 import type { Appointment } from '../../../vantel_shared/domain/appointment/appointment';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
+import type { IMailRepo } from '../../../vantel_shared/infrastructure/mail/i_mail_repo';
+import { MailRepo } from '../../../vantel_shared/infrastructure/mail/mail_repo';
+import {
+  NEW_ACCOUNT_ALERT_SUBJECT,
+  newAccountAlertText,
+} from '../../../vantel_shared/infrastructure/mail/new_account_alert';
+import { MAIL } from '../../../vantel_shared/infrastructure/store_paths';
 import { showSnackBar } from '../../../vantel_shared/presentation/feedback';
 import { type AppSettings, appSettings } from '../../app_settings';
 import { errorTextOf, failureTag } from './service_errors';
 
 export const SEND_TEMPLATE_TO_ADMIN = 'sendTemplateToAdmin';
-export const MAIL = 'mail';
+export { MAIL };
 
 export const NEW_USER_TEMPLATE = 'new_user_singup_v2';
 export const APPOINTMENT_TEMPLATE = 'appnt_alert_for_admin';
@@ -86,23 +93,10 @@ export function sosRequest(
   return adminTemplateRequest(SOS_TEMPLATE, [patientName, therapistName, patientName], phoneNumber);
 }
 
-export const MAIL_SUBJECT = 'New account alert';
+export const MAIL_SUBJECT = NEW_ACCOUNT_ALERT_SUBJECT;
 
 export function infoMailText(user: VantelUser): string {
-  return (
-    'A new user has just signed into the app. \n\nName: ' +
-    user.name +
-    ',\nEmail Id: ' +
-    user.emailAddress +
-    ',\nContact Number: ' +
-    user.phoneNumber +
-    ',\nGender: ' +
-    user.gender +
-    ',\nAge: ' +
-    user.age +
-    ',\n\nRegards,\nCorvanta\n\n' +
-    ' '.repeat(14)
-  );
+  return newAccountAlertText(user);
 }
 
 export function infoMail(recipient: string, user: VantelUser): DocumentData {
@@ -113,7 +107,8 @@ export function infoMail(recipient: string, user: VantelUser): DocumentData {
 export type AlertSettings = Pick<AppSettings, 'newAccountAlertRecipient' | 'sosPhoneNumber'>;
 
 export interface EmailSendControllerDeps {
-  readonly store: DocumentStore;
+  /** Queues the alert mail; the account's one alert document. */
+  readonly mail: IMailRepo;
   readonly functions: CloudFunctions;
   /** Read at each send, so a later configuration is seen. */
   readonly settings: () => AlertSettings;
@@ -126,7 +121,7 @@ export class EmailSendController {
 
   constructor(deps: Partial<EmailSendControllerDeps> = {}, registry: Registry = appRegistry) {
     this.deps = {
-      store: deps.store ?? registry.find(DocumentStoreToken),
+      mail: deps.mail ?? new MailRepo(registry.find(DocumentStoreToken)),
       functions: deps.functions ?? registry.find(CloudFunctionsToken),
       settings: deps.settings ?? (() => appSettings(registry)),
       showSnackBar: deps.showSnackBar ?? showSnackBar,
@@ -147,7 +142,7 @@ export class EmailSendController {
       return;
     }
     try {
-      await this.deps.store.collection(MAIL).add(infoMail(recipient, user));
+      await this.deps.mail.addNewAccountAlert(user.uid, infoMail(recipient, user));
       this.deps.logger.debug('Queued info email for delivery');
     } catch (error) {
       this.deps.logger.debug(`user ${user.uid}: info email not queued (${failureTag(error)})`);

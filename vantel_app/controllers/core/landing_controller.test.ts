@@ -5,6 +5,7 @@ import { type LandingWorld, landingWorld } from '../../views/core/landing_test_s
 import { AppointmentStatusController } from '../appointment/appointment_status_controller';
 import { AllPlansController } from '../plans/all_plans_controller';
 import { LandingController } from './landing_controller';
+import { HOME_TAB, LandingTabsToken } from './landing_tabs';
 
 function makeLanding(
   world: LandingWorld,
@@ -128,6 +129,31 @@ describe('LandingController', () => {
     const { controller } = makeLanding(world);
     registry.put(LandingController, controller);
     expect(controller.tabIndex).toBe(0);
+  });
+});
+
+describe('LandingController and the tabs others switch', () => {
+  let world: LandingWorld;
+  afterEach(() => world.close());
+
+  it('lends its tabs while registered and takes them back when it goes', async () => {
+    world = await landingWorld();
+    const { controller } = makeLanding(world);
+    registry.put(LandingController, controller);
+    registry.find(LandingTabsToken).changeTabIndex(HOME_TAB);
+    expect(controller.tabIndex).toBe(HOME_TAB);
+    registry.delete(LandingController);
+    expect(registry.isRegistered(LandingTabsToken)).toBe(false);
+  });
+
+  it('signs out through the sign-in controller and logs a failure without its text', async () => {
+    world = await landingWorld();
+    const { controller } = makeLanding(world);
+    world.signOut.mockRejectedValueOnce(new Error('token tk-123 refused'));
+    controller.signOut();
+    await flush();
+    expect(world.signOut).toHaveBeenCalledTimes(1);
+    expect(world.logger.lines).toContain('sign-out failed: Error');
   });
 });
 

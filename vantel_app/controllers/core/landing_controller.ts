@@ -2,7 +2,6 @@
 // tab, and the start work (notification permission, in-app update, the pending-rating watch).
 import { action, makeObservable, observable } from 'mobx';
 import { describeUpdateInfo, type InAppUpdate, InAppUpdateToken } from '../../../platform/app-update/port';
-import { appNavigator } from '../../../platform/navigation/app-navigator';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
@@ -11,29 +10,30 @@ import {
   ISubscriptionPlanRepoToken,
 } from '../../../vantel_shared/infrastructure/plan/i_plan_repos';
 import { CallNotification } from '../../services/call_notification';
-import { UpdateAppScreen } from '../../views/core/update_app_screen';
 import { AppointmentStatusController } from '../appointment/appointment_status_controller';
+import { FirebaseAuthController } from '../auth/firebase_auth_controller';
 import { UserController } from '../auth/user_controller';
 import { AllPlansController } from '../plans/all_plans_controller';
+import { APPOINTMENT_TAB, HOME_TAB, LandingTabsToken } from './landing_tabs';
+import { failureTag } from './service_errors';
 
-export const HOME_TAB = 0;
-export const APPOINTMENT_TAB = 1;
+export { APPOINTMENT_TAB, HOME_TAB } from './landing_tabs';
 
 export interface LandingControllerDeps {
   readonly registry: Registry;
   readonly appUpdate: InAppUpdate;
   /** Asks for notification permission; the landing neither waits for it nor reads its outcome. */
   readonly askPermision: () => unknown;
+  /** Opens the in-app update screen; handed in by the route, since a controller knows no pages. */
   readonly openUpdateScreen: () => void;
   readonly logger: Logger;
 }
 
-function defaults(registry: Registry): LandingControllerDeps {
+function defaults(registry: Registry): Omit<LandingControllerDeps, 'openUpdateScreen'> {
   return {
     registry,
     appUpdate: registry.find(InAppUpdateToken),
     askPermision: () => CallNotification.askPermision(),
-    openUpdateScreen: () => void appNavigator.to(UpdateAppScreen),
     logger: consoleLogger,
   };
 }
@@ -48,7 +48,10 @@ export class LandingController {
 
   private readonly deps: LandingControllerDeps;
 
-  constructor(deps: Partial<LandingControllerDeps> = {}, registry: Registry = deps.registry ?? appRegistry) {
+  constructor(
+    deps: Partial<LandingControllerDeps> & Pick<LandingControllerDeps, 'openUpdateScreen'>,
+    registry: Registry = deps.registry ?? appRegistry,
+  ) {
     this.deps = { ...defaults(registry), ...deps };
     this.userController = this.deps.registry.find(UserController);
     // The prescription tab finds it by type; a registered one stays.
@@ -67,6 +70,8 @@ export class LandingController {
   }
 
   onInit(): void {
+    // What the appointment list switches when nothing is coming up; it goes with this landing.
+    this.deps.registry.put(LandingTabsToken, this);
     // The appointment list may have finished its first pass before this landing existed.
     const registry = this.deps.registry;
     if (registry.isMade(AppointmentStatusController)) {
@@ -120,7 +125,18 @@ export class LandingController {
     }
   }
 
+  /** "Log Out" of both settings pages; the sign-in listener then shows the get-started page. */
+  signOut(): void {
+    const { registry, logger } = this.deps;
+    registry
+      .find(FirebaseAuthController)
+      .signOut()
+      .catch((error: unknown) => logger.debug(`sign-out failed: ${failureTag(error)}`));
+  }
+
   onClose(): void {
     this.closed = true;
+    const registry = this.deps.registry;
+    if (registry.findOrNull(LandingTabsToken) === this) registry.delete(LandingTabsToken);
   }
 }

@@ -178,6 +178,18 @@ describe('updateProfile', () => {
     expect(t.logger.lines.join('\n')).not.toContain(FAKE_CODE);
   });
 
+  it('fills the code read by the platform into the dialog and still waits for "Update"', async () => {
+    t = await setup();
+    t.controller.phoneController.setText('9123456780');
+    await t.controller.updateProfile();
+    await settle();
+    t.services.auth.completeAutomatically();
+    await settle();
+    expect(t.controller.otpController.text).toBe(FAKE_CODE);
+    expect(authCalls('updatePhoneNumber')).toEqual([]);
+    expect(openDialogs()).toEqual(['verification']);
+  });
+
   it('keeps the code dialog open for another try after a wrong code', async () => {
     t = await setup();
     t.controller.phoneController.setText('+919123456780');

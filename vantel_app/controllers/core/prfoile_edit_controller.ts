@@ -17,7 +17,7 @@ import type { IUserRepo } from '../../../vantel_shared/infrastructure/user/i_use
 import { showLoadingDialog, showSnackBar } from '../../../vantel_shared/presentation/feedback';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
 import { appSettings } from '../../app_settings';
-import { openProfileVerificationDialog } from '../../views/core/profile_dialogs';
+import { requestPhoneCode } from '../auth/phone_code_request';
 import { userRepoFrom } from '../auth/sign_in_support';
 import { UserController } from '../auth/user_controller';
 import { errorTextOf, failureTag, isServiceError } from './service_errors';
@@ -57,10 +57,10 @@ export interface PrfoileEditControllerDeps {
   readonly callingCode: () => string;
 }
 
-function withDefaults(
-  given: Partial<PrfoileEditControllerDeps>,
-  registry: Registry,
-): PrfoileEditControllerDeps {
+/** The page openers come from the screen (a controller knows no views). */
+type Given = Partial<PrfoileEditControllerDeps> & Pick<PrfoileEditControllerDeps, 'openVerificationDialog'>;
+
+function withDefaults(given: Given, registry: Registry): PrfoileEditControllerDeps {
   return {
     ...given,
     // A registration that exists (the signed-in user's) stays.
@@ -72,7 +72,7 @@ function withDefaults(
     navigator: given.navigator ?? appNavigator,
     showSnackBar: given.showSnackBar ?? showSnackBar,
     showLoadingDialog: given.showLoadingDialog ?? showLoadingDialog,
-    openVerificationDialog: given.openVerificationDialog ?? openProfileVerificationDialog,
+    openVerificationDialog: given.openVerificationDialog,
     logger: given.logger ?? consoleLogger,
     callingCode: given.callingCode ?? (() => appSettings(registry).callingCode),
   };
@@ -98,8 +98,10 @@ export class PrfoileEditController {
   /** The new password of a change that waits for a code; read before the fields are emptied. */
   private pendingPassword: string | null = null;
   private updating = false;
+  /** Ends the automatic-retrieval watch of the code last asked for. */
+  private phoneWatch: AbortController | null = null;
 
-  constructor(deps: Partial<PrfoileEditControllerDeps> = {}, registry: Registry = appRegistry) {
+  constructor(deps: Given, registry: Registry = appRegistry) {
     this.deps = withDefaults(deps, registry);
     this.userController = this.deps.userController;
     makeObservable(this, {
@@ -133,6 +135,8 @@ export class PrfoileEditController {
   }
 
   onClose(): void {
+    this.phoneWatch?.abort();
+    this.phoneWatch = null;
     for (const field of [
       this.nameController,
       this.emailController,
@@ -246,26 +250,37 @@ export class PrfoileEditController {
   async verifyPhoneNumber(forPassword: boolean): Promise<void> {
     this.showLoading();
     const phoneNumber = this.fullNumber(this.phoneController.text);
-    let verificationId: string;
-    try {
-      ({ verificationId } = await this.deps.auth.verifyPhoneNumber(phoneNumber));
-    } catch (error) {
-      this.closeLoading();
-      this.deps.showSnackBar('Error', error instanceof Error ? error.message : errorTextOf(error));
-      return;
-    }
-    this.closeLoading();
-    const dialog = this.deps.openVerificationDialog({
+    this.phoneWatch?.abort();
+    const watch = new AbortController();
+    this.phoneWatch = watch;
+    await requestPhoneCode(
+      this.deps.auth,
       phoneNumber,
-      otpController: this.otpController,
-      onUpdate: () => void this.updateWithCode(verificationId, phoneNumber, forPassword),
-    });
-    this.verificationDialog = dialog;
-    void dialog.closed.then(() => {
-      if (this.verificationDialog !== dialog) return;
-      this.verificationDialog = null;
-      if (forPassword) this.pendingPassword = null;
-    });
+      {
+        codeSent: (verificationId) => {
+          this.closeLoading();
+          const dialog = this.deps.openVerificationDialog({
+            phoneNumber,
+            otpController: this.otpController,
+            onUpdate: () => void this.updateWithCode(verificationId, phoneNumber, forPassword),
+          });
+          this.verificationDialog = dialog;
+          void dialog.closed.then(() => {
+            watch.abort();
+            if (this.verificationDialog !== dialog) return;
+            this.verificationDialog = null;
+            if (forPassword) this.pendingPassword = null;
+          });
+        },
+        // The code read by itself fills the boxes; the person still presses "Update".
+        completedAutomatically: (credential) => this.otpController.setText(credential.smsCode),
+        failed: (error) => {
+          this.closeLoading();
+          this.deps.showSnackBar('Error', error instanceof Error ? error.message : errorTextOf(error));
+        },
+      },
+      watch.signal,
+    );
   }
 
   /** "Update" in the code dialog. */

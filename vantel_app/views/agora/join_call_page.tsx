@@ -4,9 +4,8 @@ import { useEffect, useState } from 'react';
 import { type AuthClient, AuthClientToken, AuthError } from '../../../platform/auth/port';
 import { registry } from '../../../platform/registry/index';
 import { consoleLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { kBrandRed, Loading, text16, text22 } from '../../../vantel_shared/presentation/index';
+import { kBrandRed, Loading, safeAreaStyle, text16, text22 } from '../../../vantel_shared/presentation/index';
 import { checkMeetingLinkParameters } from '../../services/safe_ids';
-import { safeAreaStyle } from '../core/landing_view';
 
 export type LinkState = 'checking' | 'invalid' | 'expired' | 'valid';
 

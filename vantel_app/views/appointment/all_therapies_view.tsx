@@ -2,18 +2,18 @@
 // come with the booking screens.
 import { observer } from 'mobx-react-lite';
 import {
+  BackArrow,
   kBorderR15,
   kBrandRed,
+  kGrey500,
   kPageWhite,
   Loading,
+  safeAreaStyle,
   text10,
   text14,
   text20,
 } from '../../../vantel_shared/presentation/index';
 import type { TherapyCategoryController } from '../../controllers/appointment/therapy_category_controller';
-import { kGreyText } from '../core/landing_parts';
-import { safeAreaStyle } from '../core/landing_view';
-import { BackArrow } from '../core/page_with_top_bar';
 
 export const AllTherapiesView = observer(function AllTherapiesView({
   therapyCategoryController,
@@ -61,11 +61,11 @@ export const AllTherapiesView = observer(function AllTherapiesView({
               )}
               <div>
                 <div style={{ ...text14, fontWeight: 700 }}>{category.name}</div>
-                <div style={{ ...text10, color: kGreyText, fontWeight: 500 }}>{category.description}</div>
+                <div style={{ ...text10, color: kGrey500, fontWeight: 500 }}>{category.description}</div>
               </div>
             </section>
           ))}
-          <p style={{ ...text14, color: kGreyText, textAlign: 'center' }}>
+          <p style={{ ...text14, color: kGrey500, textAlign: 'center' }}>
             Booking from the app will be active soon
           </p>
         </div>

@@ -1,12 +1,11 @@
 // The page of the appointment chat route; no screen opens it yet and its messages come later.
-import { useState } from 'react';
-import { registry } from '../../../platform/registry/index';
+import { useFind } from '../../../platform/registry/use-find';
+import { PageWithTopBar } from '../../../vantel_shared/presentation/index';
 import { AppointmentChatController } from '../../controllers/appointment/appointment_chat_controller';
-import { WillBeActiveSoon } from '../core/landing_parts';
-import { PageWithTopBar } from '../core/page_with_top_bar';
+import { WillBeActiveSoon } from '../../widgets/will_be_active_soon';
 
 export function AppointmentChatScreen() {
-  useState(() => registry.find(AppointmentChatController));
+  useFind(AppointmentChatController);
   return (
     <PageWithTopBar title="Messages">
       <WillBeActiveSoon />

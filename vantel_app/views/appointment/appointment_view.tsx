@@ -26,8 +26,9 @@ import { AppointmentStatusController } from '../../controllers/appointment/appoi
 import { TherapyCategoryController } from '../../controllers/appointment/therapy_category_controller';
 import { UserController } from '../../controllers/auth/user_controller';
 import { AllPlansController } from '../../controllers/plans/all_plans_controller';
+import { ErrorBoundary } from '../../widgets/error_boundary';
+import { Greeting } from '../../widgets/greeting';
 import { BannerSlider } from '../core/banner_slider';
-import { Greeting } from '../core/landing_parts';
 import { ProductScreen, useProducts } from '../core/product_screen';
 import { ProductView } from '../core/product_view';
 import { ShimmerAnimation } from '../core/shimmer_animation';
@@ -110,7 +111,9 @@ const Upcoming = observer(function Upcoming({ status }: { status: AppointmentSta
         {status.upcomingAppointments.map((group) => {
           const shown = group.appoinmet[0]!;
           return (
-            <AppointmentCard key={shown.id} appointment={shown} recurringCount={group.recurring.length} />
+            <ErrorBoundary key={shown.id} level="card" name="upcoming appointment">
+              <AppointmentCard appointment={shown} recurringCount={group.recurring.length} />
+            </ErrorBoundary>
           );
         })}
       </Strip>
@@ -183,7 +186,9 @@ function Products() {
       />
       <Strip height={175}>
         {products.map((product, index) => (
-          <ProductView key={product.id || index} product={product} position={index} />
+          <ErrorBoundary key={product.id || index} level="card" name="product">
+            <ProductView product={product} position={index} />
+          </ErrorBoundary>
         ))}
       </Strip>
     </section>
@@ -197,7 +202,9 @@ const Previous = observer(function Previous({ status }: { status: AppointmentSta
       <Heading title="Previous Appointments" />
       <Strip>
         {status.pastAppointments.map((appointment) => (
-          <AppointmentCard key={appointment.id} appointment={appointment} past />
+          <ErrorBoundary key={appointment.id} level="card" name="previous appointment">
+            <AppointmentCard appointment={appointment} past />
+          </ErrorBoundary>
         ))}
       </Strip>
     </section>

@@ -2,9 +2,10 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useRouteArguments } from '../../../platform/navigation/page-context';
-import { registry } from '../../../platform/registry/index';
+import { useFind } from '../../../platform/registry/use-find';
 import {
   CustomButton,
+  Icon,
   kBrandBlueValue,
   kBrandRed,
   Loading,
@@ -16,7 +17,6 @@ import {
 } from '../../../vantel_shared/presentation/index';
 import { RatingAppointmentController } from '../../controllers/appointment/rating_appointment_controller';
 import type { RatingArguments } from '../../controllers/auth/user_controller';
-import { AccountBoxIcon } from '../core/landing_parts';
 
 /** The word for a rating; the blanks of "Very Poor 😠" do not break. */
 export function ratingWord(rating: number): string {
@@ -36,7 +36,7 @@ export function ratingWord(rating: number): string {
 
 export const RatingAppointmentView = observer(function RatingAppointmentView() {
   const args = useRouteArguments<RatingArguments>();
-  const [controller] = useState(() => registry.find(RatingAppointmentController));
+  const controller = useFind(RatingAppointmentController);
   const [feedback] = useState(() => new TextFieldController());
   const therapist = args.appointment.assignedTo;
   return (
@@ -52,7 +52,7 @@ export const RatingAppointmentView = observer(function RatingAppointmentView() {
             style={{ width: 96, height: 96, borderRadius: 15, objectFit: 'cover' }}
           />
         ) : (
-          <AccountBoxIcon size={96} color={withOpacity(kBrandBlueValue, 0.2)} />
+          <Icon name="accountBox" label="account" size={96} color={withOpacity(kBrandBlueValue, 0.2)} />
         )}
       </div>
       <p style={{ ...text18, textAlign: 'center' }}>

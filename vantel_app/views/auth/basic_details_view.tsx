@@ -6,6 +6,7 @@ import { pageName } from '../../../platform/navigation/navigator';
 import { useBackGuard } from '../../../platform/navigation/page-context';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
+import { usePut } from '../../../platform/registry/use-put';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { kBorderR10, kGrey300, kGrey500, kWhite } from '../../../vantel_shared/presentation/constants';
 import { type KeyboardType, SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
@@ -21,7 +22,6 @@ import { BackArrow } from '../../widgets/app_icons';
 import { AuthPage, AuthTitle, FieldLabel, NextButton } from './auth_widgets';
 import { openVerificationDialog, pickAge, pickGender } from './basic_details_dialogs';
 import { GetStartedView } from './get_started_view';
-import { usePut } from './use_put';
 
 /** The controller of the screen, with its code dialog and the get-started page. */
 export function newBasicDetailsController(registry: Registry = appRegistry): BasicDetailsController {

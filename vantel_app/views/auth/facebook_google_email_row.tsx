@@ -2,13 +2,13 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../platform/navigation/index';
+import { usePut } from '../../../platform/registry/use-put';
 import { kBrandRed, kWhite, shadow, withOpacity } from '../../../vantel_shared/presentation/constants';
 import { Loading } from '../../../vantel_shared/presentation/loading';
 import { hCss, wCss } from '../../../vantel_shared/presentation/size';
 import { FacebookAuthController } from '../../controllers/auth/facebook_auth_controller';
 import { GoogleSigninController } from '../../controllers/auth/google_signin_controller';
-import { LoginWithEmailView } from './login_with_email_view';
-import { usePut } from './use_put';
+import { LOGIN_WITH_EMAIL_VIEW } from './sign_in_route_names';
 
 function Tile({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
   return (
@@ -59,7 +59,7 @@ export const FacebookGoogleEmailRow = observer(function FacebookGoogleEmailRow()
           <img src="/assets/google.png" alt="" style={{ height: hCss(35) }} />
         )}
       </Tile>
-      <Tile label="Sign in with e-mail" onTap={() => void navigator.to(LoginWithEmailView)}>
+      <Tile label="Sign in with e-mail" onTap={() => void navigator.toNamed(LOGIN_WITH_EMAIL_VIEW)}>
         <img src="/assets/email.png" alt="" style={{ width: wCss(38), height: hCss(38) }} />
       </Tile>
     </div>

@@ -8,7 +8,7 @@ import { screenWidth, spCss } from '../../../vantel_shared/presentation/size';
 import { verticalSpaceMedium25, verticalSpaceMedium30 } from '../../../vantel_shared/presentation/space';
 import { text14 } from '../../../vantel_shared/presentation/textstyles';
 import { LinkText } from './auth_widgets';
-import { SignupView } from './signup_view';
+import { SIGNUP_VIEW } from './sign_in_route_names';
 import { WelcomeInfo } from './welcome_info';
 
 export const taglineFontFamily = "'Baskervville Variable', Baskervville, Georgia, serif";
@@ -49,7 +49,7 @@ export const GetStartedView = observer(function GetStartedView() {
           horizontalMargin={25}
           height={60}
           hasShadow
-          onPressed={() => void navigator.to(SignupView)}
+          onPressed={() => void navigator.toNamed(SIGNUP_VIEW)}
         />
         {verticalSpaceMedium25}
         <div style={{ display: 'flex', justifyContent: 'center' }}>

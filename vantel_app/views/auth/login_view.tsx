@@ -1,7 +1,7 @@
 // Phone log-in: "Login to your account".
 import { useNavigator } from '../../../platform/navigation/index';
 import { PhoneNumberScreen } from './phone_number_screen';
-import { SignupView } from './signup_view';
+import { SIGNUP_VIEW } from './sign_in_route_names';
 
 export function LoginView() {
   const navigator = useNavigator();
@@ -11,7 +11,7 @@ export function LoginView() {
       label="Phone Number"
       consentLead="By signing in, you agree to "
       switchText="Don't have an account? Signup"
-      onSwitch={() => void navigator.to(SignupView)}
+      onSwitch={() => void navigator.toNamed(SIGNUP_VIEW)}
       spinnerWhileLoading
       caption="Or login with"
     />

@@ -1,13 +1,13 @@
 // E-mail log-in: "Login with email".
 import { useNavigator } from '../../../platform/navigation/index';
+import { usePut } from '../../../platform/registry/use-put';
 import { kBrandBlue } from '../../../vantel_shared/presentation/constants';
 import { text14 } from '../../../vantel_shared/presentation/textstyles';
 import { SigninEmailController } from '../../controllers/auth/signin_email_controller';
 import { LinkText } from './auth_widgets';
 import { EmailCredentialsScreen } from './email_credentials_screen';
 import { ForgetPasswordView } from './forget_password_view';
-import { SignupWithEmailView } from './signup_with_email_view';
-import { usePut } from './use_put';
+import { SIGNUP_WITH_EMAIL_VIEW } from './sign_in_route_names';
 
 export function LoginWithEmailView() {
   const navigator = useNavigator();
@@ -25,7 +25,7 @@ export function LoginWithEmailView() {
         </LinkText>
       }
       switchText="Don't have an account? Signup"
-      onSwitch={() => void navigator.to(SignupWithEmailView)}
+      onSwitch={() => void navigator.toNamed(SIGNUP_WITH_EMAIL_VIEW)}
     />
   );
 }

@@ -1,8 +1,8 @@
 // The code screen: sends the code to the number typed, then takes the code through the keypad.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useNavigator } from '../../../platform/navigation/index';
-import { registry } from '../../../platform/registry/index';
+import { useFind } from '../../../platform/registry/use-find';
 import { kBrandBlue, kBrandRed, kGrey500, kWhite } from '../../../vantel_shared/presentation/constants';
 import { Loading } from '../../../vantel_shared/presentation/loading';
 import {
@@ -45,7 +45,7 @@ const ResendLine = observer(function ResendLine({ state }: { state: PhoneVerific
 
 export const OtpView = observer(function OtpView() {
   const navigator = useNavigator();
-  const [controller] = useState(() => registry.find(PhoneAuthController));
+  const controller = useFind(PhoneAuthController);
   const state = usePhoneVerificationState();
 
   useEffect(() => {

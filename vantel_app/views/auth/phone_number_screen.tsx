@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../platform/navigation/index';
+import { usePut } from '../../../platform/registry/use-put';
 import { SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
 import {
   verticalSpaceMedium15,
@@ -14,7 +15,6 @@ import { PhoneAuthController } from '../../controllers/auth/phone_auth_controlle
 import { AuthHeader, AuthPage, ConsentLine, FieldLabel, NextButton, SwitchLink } from './auth_widgets';
 import { FacebookGoogleEmailRow } from './facebook_google_email_row';
 import { OtpView } from './otp_view';
-import { usePut } from './use_put';
 
 export interface PhoneNumberScreenProps {
   title: string;

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { FAKE_CODE } from '../../../platform/auth/fake';
 import { appNavigator, NavigatorHost, resetAppNavigation } from '../../../platform/navigation/index';
+import { signInRoutes } from '../../bindings/sign_in_routes';
 import { PhoneVerificationProvider } from '../../controllers/auth/phone_verification_scope';
 import { PhoneVerificationState } from '../../controllers/auth/phone_verification_state';
 import { registerTestServices, type TestAppServices } from '../../test_app_services';
@@ -13,6 +14,7 @@ let state: PhoneVerificationState;
 beforeEach(() => {
   resetAppNavigation();
   appNavigator.setDurationOverride(0);
+  appNavigator.setRoutes(signInRoutes());
   services = registerTestServices();
   state = new PhoneVerificationState({ auth: services.auth });
   act(() => void appNavigator.offAll(GetStartedView));

@@ -9,8 +9,8 @@ import { TextFieldController } from '../../../vantel_shared/presentation/text-fi
 import { text14 } from '../../../vantel_shared/presentation/textstyles';
 import type { PhoneAuthController } from '../../controllers/auth/phone_auth_controller';
 import { LinkText } from './auth_widgets';
-import { LoginView } from './login_view';
 import { PhoneNumberScreen } from './phone_number_screen';
+import { LOGIN_VIEW } from './sign_in_route_names';
 
 const FADE_MS = 300;
 
@@ -71,7 +71,7 @@ export function SignupView() {
       label="Phone Number*"
       consentLead="By signing up, you agree to "
       switchText="Already have an account? Login"
-      onSwitch={() => void navigator.to(LoginView)}
+      onSwitch={() => void navigator.toNamed(LOGIN_VIEW)}
       spinnerWhileLoading={false}
       caption="Or signup with"
       extra={(controller) => <Referral controller={controller} referralController={referralController} />}

@@ -1,9 +1,9 @@
 // E-mail sign-up: "Signup with email".
 import { useNavigator } from '../../../platform/navigation/index';
+import { usePut } from '../../../platform/registry/use-put';
 import { RegisterEmailController } from '../../controllers/auth/register_email_controller';
 import { EmailCredentialsScreen } from './email_credentials_screen';
-import { LoginView } from './login_view';
-import { usePut } from './use_put';
+import { LOGIN_VIEW } from './sign_in_route_names';
 
 export function SignupWithEmailView() {
   const navigator = useNavigator();
@@ -13,7 +13,7 @@ export function SignupWithEmailView() {
       title="Signup with email"
       controller={controller}
       switchText="Already have an account? Login"
-      onSwitch={() => void navigator.to(LoginView)}
+      onSwitch={() => void navigator.toNamed(LOGIN_VIEW)}
     />
   );
 }

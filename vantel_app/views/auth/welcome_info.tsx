@@ -16,8 +16,7 @@ import {
 import { text14, text16, text18, text20 } from '../../../vantel_shared/presentation/textstyles';
 import { appSettings } from '../../app_settings';
 import { LinkText } from './auth_widgets';
-import { LoginView } from './login_view';
-import { SignupView } from './signup_view';
+import { LOGIN_VIEW, SIGNUP_VIEW } from './sign_in_route_names';
 
 const grey800 = argb(0xff424242);
 
@@ -176,7 +175,9 @@ export const WelcomeInfo = observer(function WelcomeInfo() {
       ))}
       {verticalSpaceLarge}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <LinkText onPressed={() => void navigator.to(LoginView)}>Already have an account? Login</LinkText>
+        <LinkText onPressed={() => void navigator.toNamed(LOGIN_VIEW)}>
+          Already have an account? Login
+        </LinkText>
       </div>
       {verticalSpaceMedium30}
       <CustomButton
@@ -185,7 +186,7 @@ export const WelcomeInfo = observer(function WelcomeInfo() {
         horizontalMargin={0}
         height={60}
         hasShadow
-        onPressed={() => void navigator.to(SignupView)}
+        onPressed={() => void navigator.toNamed(SIGNUP_VIEW)}
       />
       {verticalSpaceMedium30}
     </div>

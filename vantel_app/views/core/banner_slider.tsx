@@ -1,11 +1,10 @@
 // The banner carousel at the top of the appointments tab: endless, auto-advancing every 4 seconds,
 // the neighbours showing at the sides and drawn smaller with their distance from the centre.
 import { useEffect, useRef, useState } from 'react';
-import { DocumentStoreToken } from '../../../platform/document-store/port';
 import { useNavigator, usePageEntry } from '../../../platform/navigation/page-context';
-import { registry } from '../../../platform/registry/index';
+import { useFind } from '../../../platform/registry/use-find';
 import type { BannerModel } from '../../../vantel_shared/infrastructure/banner/banner_model';
-import { BannerRepo } from '../../../vantel_shared/infrastructure/banner/banner_repo';
+import { IBannerRepoToken } from '../../../vantel_shared/infrastructure/banner/banner_repo';
 import { cubicBezier } from '../../../vantel_shared/presentation/cool-dropdown/motion';
 import {
   argb,
@@ -45,11 +44,11 @@ function ringDistance(index: number, current: number, count: number): number {
 }
 
 function useBanners(): BannerModel[] | null {
-  const [repo] = useState(() => registry.put(BannerRepo, new BannerRepo(registry.find(DocumentStoreToken))));
+  const repo = useFind(IBannerRepoToken);
   const [banners, setBanners] = useState<BannerModel[] | null>(null);
   useEffect(() => {
     const subscription = repo.getAllBanners().listen((list) => setBanners(list), {
-      // Hidden until the stream brings a list again.
+      // Hidden after a failed snapshot until the stream brings a list again.
       onError: () => setBanners(null),
     });
     return () => subscription.cancel();

@@ -8,6 +8,7 @@ import { Product } from '../../../vantel_shared/infrastructure/product/product';
 import { setScreenSize } from '../../../vantel_shared/presentation/size';
 import { registerTestServices, type TestAppServices } from '../../test_app_services';
 import { BannerSlider, bannerScale, offerLabel } from './banner_slider';
+import { registerContentRepos } from './landing_test_support';
 import { ProductScreen } from './product_screen';
 import { ProductView } from './product_view';
 import { navigationRule, ProductWebView, showsProgress } from './product_web_view';
@@ -87,6 +88,7 @@ describe('banner carousel, products and the in-app browser', () => {
     resetAppNavigation();
     appNavigator.setDurationOverride(0);
     services = registerTestServices();
+    registerContentRepos(services.store);
   });
   afterEach(() => {
     cleanup();

@@ -5,8 +5,10 @@ import { useNavigator } from '../../../platform/navigation/page-context';
 import { registry } from '../../../platform/registry/index';
 import {
   hCss,
+  Icon,
   kBorderR15,
   kBrandRed,
+  kGrey500,
   kPageWhite,
   Loading,
   screenWidth,
@@ -22,7 +24,6 @@ import {
 import { TherapyCategoryController } from '../../controllers/appointment/therapy_category_controller';
 import type { UserController } from '../../controllers/auth/user_controller';
 import { AllTherapiesView } from '../appointment/all_therapies_view';
-import { ArrowRightIcon, kGreyText } from './landing_parts';
 
 interface CardProps {
   accent: number;
@@ -111,13 +112,13 @@ const BookingLink = observer(function BookingLink({ userController }: { userCont
       }}
     >
       {label}
-      <ArrowRightIcon size={sp(30)} color={colour(ASSESSMENT)} />
+      <Icon name="arrowRight" size={sp(30)} color={colour(ASSESSMENT)} />
     </button>
   );
 });
 
 export function HomeView({ userController }: { userController: UserController }) {
-  const grey = { color: kGreyText, margin: 0 };
+  const grey = { color: kGrey500, margin: 0 };
   return (
     <div
       style={{
@@ -135,7 +136,7 @@ export function HomeView({ userController }: { userController: UserController })
         title={
           <h2 style={{ ...text20, fontWeight: 700, color: colour(ASSESSMENT), margin: 0 }}>Assessment</h2>
         }
-        picture={<Picture src="assets/assessment.png" />}
+        picture={<Picture src="/assets/assessment.png" />}
         description={
           <p style={{ ...text12, ...grey }}>Get your assessment done with our r-evori specialist</p>
         }
@@ -149,7 +150,7 @@ export function HomeView({ userController }: { userController: UserController })
             Quick Therapy Consultation
           </h2>
         }
-        picture={<Picture src="assets/quick_therapy.png" height={100} />}
+        picture={<Picture src="/assets/quick_therapy.png" height={100} />}
         description={
           <p style={{ ...text10, ...grey }}>
             Quick fix of your problem like sudden pain in muscles or a severe cramp. Get help within 30
@@ -166,7 +167,7 @@ export function HomeView({ userController }: { userController: UserController })
             Corvanta Therapy Regimes
           </h2>
         }
-        picture={<Picture src="assets/therapy_regimes.png" />}
+        picture={<Picture src="/assets/therapy_regimes.png" />}
         description={
           <p style={{ ...text12, ...grey }}>
             Want a DIY health or customized fitness regime ? We are there to guide you

@@ -1,17 +1,23 @@
 // Test set-up for the landing screens: the app's registry and navigator with the platform fakes,
 // a signed-in user whose record has loaded, and the repositories the landing looks up.
 import { when } from 'mobx';
+import type { DocumentStore } from '../../../platform/document-store/port';
 import { appNavigator, resetAppNavigation } from '../../../platform/navigation/app-navigator';
 import { registry } from '../../../platform/registry/index';
 import { AgoraRepo, IAgoraRepoToken } from '../../../vantel_shared/infrastructure/agora/agora_repo';
 import { AppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/appointment_repo';
 import { patientDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
 import { IAppointmentRepoToken } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
+import { BannerRepo, IBannerRepoToken } from '../../../vantel_shared/infrastructure/banner/banner_repo';
 import {
   CategoryRepo,
   ICategoryRepoToken,
 } from '../../../vantel_shared/infrastructure/catalogue/category_repo';
-import { MemoryLogger, systemClock } from '../../../vantel_shared/infrastructure/core/repo_support';
+import {
+  type Logger,
+  MemoryLogger,
+  systemClock,
+} from '../../../vantel_shared/infrastructure/core/repo_support';
 import {
   IPurchaseRepoToken,
   ISubscriptionPlanRepoToken,
@@ -22,6 +28,11 @@ import {
   IPrescriptionRepoToken,
   PrescriptionRepo,
 } from '../../../vantel_shared/infrastructure/prescription/prescription_repo';
+import { IProductRepoToken, ProductRepo } from '../../../vantel_shared/infrastructure/product/product_repo';
+import {
+  IUserComRepoToken,
+  UserComRepo,
+} from '../../../vantel_shared/infrastructure/questionnaire/user_com_repo';
 import { TherapyCategoryController } from '../../controllers/appointment/therapy_category_controller';
 import { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
 import { UserController } from '../../controllers/auth/user_controller';
@@ -71,6 +82,7 @@ export async function landingWorld(options: UserOptions = {}): Promise<LandingWo
   registry.lazyPut(ISubscriptionPlanRepoToken, () => new SubscriptionPlanRepo({ store, logger }));
   registry.lazyPut(IPurchaseRepoToken, () => new PurchaseRepo({ store, auth, logger }));
   registry.lazyPut(IPrescriptionRepoToken, () => new PrescriptionRepo(store, auth, logger));
+  registerContentRepos(store, logger);
   const userController = registry.put(UserController, new UserController({ logger }), { permanent: true });
   await when(() => !userController.isLoading);
   const signOut = vi.fn(async () => {});
@@ -87,6 +99,13 @@ export async function landingWorld(options: UserOptions = {}): Promise<LandingWo
       services.close();
     },
   };
+}
+
+/** The read-only content the landing's screens show: banners, products, questionnaires. */
+export function registerContentRepos(store: DocumentStore, logger: Logger = new MemoryLogger()): void {
+  registry.lazyPut(IBannerRepoToken, () => new BannerRepo(store));
+  registry.lazyPut(IProductRepoToken, () => new ProductRepo(store, logger));
+  registry.lazyPut(IUserComRepoToken, () => new UserComRepo(store, logger));
 }
 
 /** What the landing route's binding registers, with the start's device work replaced. */

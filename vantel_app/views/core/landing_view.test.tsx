@@ -33,7 +33,10 @@ async function openLanding(options: UserOptions & { upcoming?: boolean } = {}) {
       );
   }
   registerLandingRoute();
-  registry.put(LandingController, new LandingController({ askPermision: () => {}, logger: world.logger }));
+  registry.put(
+    LandingController,
+    new LandingController({ askPermision: () => {}, openUpdateScreen: () => {}, logger: world.logger }),
+  );
   render(<NavigatorHost navigator={appNavigator} />);
   await act(async () => {
     void appNavigator.to(LandingView);

@@ -1,17 +1,15 @@
 // The therapist's settings: the profile card (to the profile screen), legal links, version, "Log Out".
 import { useNavigator } from '../../../platform/navigation/page-context';
-import {
-  gap,
-  LegalLinks,
-  ProfileCard,
-  type SettingsPageProps,
-  SettingsTitle,
-  VersionAndLogOut,
-} from './landing_parts';
+import { useFind } from '../../../platform/registry/use-find';
+import { verticalGap } from '../../../vantel_shared/presentation/index';
+import { LandingController } from '../../controllers/core/landing_controller';
+import { ProfileCard } from '../../widgets/profile_card';
 import { ProfileScreen } from './profile_screen';
+import { LegalLinks, type SettingsPageProps, SettingsTitle, VersionAndLogOut } from './settings_parts';
 
-export function MemberSettingsView({ firebaseAuthController, userController }: SettingsPageProps) {
+export function MemberSettingsView({ userController }: SettingsPageProps) {
   const navigator = useNavigator();
+  const landing = useFind(LandingController);
   return (
     <div
       style={{
@@ -24,15 +22,15 @@ export function MemberSettingsView({ firebaseAuthController, userController }: S
       }}
     >
       <SettingsTitle />
-      {gap(15)}
+      {verticalGap(15)}
       <ProfileCard userController={userController} onTap={() => void navigator.to(ProfileScreen)} />
-      {gap(20)}
+      {verticalGap(20)}
       <LegalLinks />
-      {gap(20)}
+      {verticalGap(20)}
       {/* The free height goes here, so the version and "Log Out" sit at the bottom. */}
       <div aria-hidden style={{ flex: 1 }} />
-      <VersionAndLogOut firebaseAuthController={firebaseAuthController} />
-      {gap(30)}
+      <VersionAndLogOut onLogOut={() => landing.signOut()} />
+      {verticalGap(30)}
     </div>
   );
 }

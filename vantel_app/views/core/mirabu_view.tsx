@@ -27,7 +27,7 @@ export function MirabuView() {
     >
       <div />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <img src="assets/mirabu.png" alt="Mirabu" style={{ height: screenHeight() / 3.5 }} />
+        <img src="/assets/mirabu.png" alt="Mirabu" style={{ height: screenHeight() / 3.5 }} />
         <div style={{ height: hCss(30) }} />
         <p
           style={{

@@ -9,7 +9,7 @@ import { kBrandBlue, text14, text16, text20 } from '../../../vantel_shared/prese
 import { UserController } from '../../controllers/auth/user_controller';
 import { AllPlansController } from '../../controllers/plans/all_plans_controller';
 import { PrescriptionController } from '../../controllers/prescriptions/prescription_controller';
-import { Greeting } from './landing_parts';
+import { Greeting } from '../../widgets/greeting';
 
 function Notice({ userController, text }: { userController: UserController; text: string }) {
   return (

@@ -5,11 +5,11 @@ import {
   CustomButton,
   hCss,
   ImageDisplayWidget,
+  kGrey500,
+  PageWithTopBar,
   text14,
   text22,
 } from '../../../vantel_shared/presentation/index';
-import { kGreyText } from './landing_parts';
-import { PageWithTopBar } from './page_with_top_bar';
 import { ProductWebView } from './product_web_view';
 
 export function ProductFullScreen({ product }: { product: Product }) {
@@ -23,7 +23,7 @@ export function ProductFullScreen({ product }: { product: Product }) {
         <div style={{ height: hCss(20) }} />
         <h2 style={{ ...text22, fontWeight: 800, margin: 0 }}>{product.title}</h2>
         <div style={{ height: hCss(10) }} />
-        <p style={{ ...text14, color: kGreyText, margin: 0 }}>{product.description}</p>
+        <p style={{ ...text14, color: kGrey500, margin: 0 }}>{product.description}</p>
         <div style={{ height: hCss(25) }} />
         <CustomButton
           label="Purchse Product"

@@ -8,13 +8,13 @@ import {
   ImageDisplayWidgetWithSize,
   kBorderR15,
   kGrey300,
+  kGrey500,
   text12,
   text14,
   text16,
   w,
   wCss,
 } from '../../../vantel_shared/presentation/index';
-import { kGreyText } from './landing_parts';
 import { ProductFullScreen } from './product_full_screen';
 
 export function cardEmphasis(
@@ -91,7 +91,7 @@ export function ProductCard({
           {product.orignalPrice}
         </span>
         <span style={{ width: wCss(10) }} />
-        <span style={{ ...text12, color: kGreyText }}>{product.price}</span>
+        <span style={{ ...text12, color: kGrey500 }}>{product.price}</span>
       </div>
     </button>
   );

@@ -1,24 +1,23 @@
-// The in-app browser for banner and product links: secure addresses only, in the sandboxed web
+// The in-app browser for banner and product links: secure or the app's own addresses, in the sandboxed web
 // view, with the loading progress over its top edge; pages of the video site are refused.
 import { useEffect, useRef, useState } from 'react';
 import { registry } from '../../../platform/registry/index';
 import {
   InsecureUrlError,
+  isUnderPrefix,
   type NavigationDecision,
   WebViewFactoryToken,
 } from '../../../platform/webview/port';
 import { consoleLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { kBrandRed, text16 } from '../../../vantel_shared/presentation/index';
+import { kBrandRed, kGrey500, safeAreaStyle, text16 } from '../../../vantel_shared/presentation/index';
 import { appSettings } from '../../app_settings';
-import { kGreyText } from './landing_parts';
-import { safeAreaStyle } from './landing_view';
 
 /** Every navigation goes ahead except into the blocked site. */
 export function navigationRule(
   url: string,
   blockedPrefix = appSettings().blockedWebPrefix,
 ): NavigationDecision {
-  return url.startsWith(blockedPrefix) ? 'prevent' : 'navigate';
+  return isUnderPrefix(url, blockedPrefix) ? 'prevent' : 'navigate';
 }
 
 /** The bar shows only while a load is under way. */
@@ -41,7 +40,7 @@ export function ProductWebView({ url }: { url: string }) {
     if (holder.current) webViewController.mount(holder.current);
     webViewController.loadRequest(url).catch((error) => {
       if (error instanceof InsecureUrlError) setRefused(true);
-      consoleLogger.debug(`web view: ${String(error)}`);
+      consoleLogger.debug(`web view: ${error instanceof Error ? error.name : 'load failed'}`);
     });
     return () => webViewController.dispose();
   }, [url]);
@@ -67,7 +66,7 @@ export function ProductWebView({ url }: { url: string }) {
           </div>
         )}
         {refused && (
-          <div style={{ ...text16, color: kGreyText, padding: 20, textAlign: 'center' }}>
+          <div style={{ ...text16, color: kGrey500, padding: 20, textAlign: 'center' }}>
             Only secure (https) addresses can be opened
           </div>
         )}

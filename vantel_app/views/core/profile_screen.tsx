@@ -2,6 +2,7 @@
 // role but the therapist's.
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { usePut } from '../../../platform/registry/use-put';
 import {
   kBlack,
   kBorderR10,
@@ -12,6 +13,7 @@ import {
 } from '../../../vantel_shared/presentation/constants';
 import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
 import { ImageDisplayWidgetWithSize } from '../../../vantel_shared/presentation/image-display-widget';
+import { BackArrow, kGrey700 } from '../../../vantel_shared/presentation/index';
 import { SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
 import { h } from '../../../vantel_shared/presentation/size';
 import {
@@ -23,10 +25,13 @@ import type { TextFieldController } from '../../../vantel_shared/presentation/te
 import { text14, text16, text22 } from '../../../vantel_shared/presentation/textstyles';
 import { PrfoileEditController } from '../../controllers/core/prfoile_edit_controller';
 import { AppIcon } from '../../widgets/app_icons';
-import { usePut } from '../auth/use_put';
-import { kGrey700 } from './landing_parts';
-import { BackArrow } from './page_with_top_bar';
-import { openAgeWheel, openGenderWheel, openPasswordSheet, openPhotoActionSheet } from './profile_dialogs';
+import {
+  openAgeWheel,
+  openGenderWheel,
+  openPasswordSheet,
+  openPhotoActionSheet,
+  openProfileVerificationDialog,
+} from './profile_dialogs';
 
 function Label({ children }: { children: string }) {
   return (
@@ -157,7 +162,10 @@ const ProfilePhoto = observer(function ProfilePhoto({ controller }: { controller
 });
 
 export const ProfileScreen = observer(function ProfileScreen() {
-  const controller = usePut(PrfoileEditController, () => new PrfoileEditController());
+  const controller = usePut(
+    PrfoileEditController,
+    () => new PrfoileEditController({ openVerificationDialog: openProfileVerificationDialog }),
+  );
   const user = controller.current;
   const therapist = controller.isTherapist;
   const phoneLocked = user.isPhoneNumberVerified ?? therapist;

@@ -1,7 +1,14 @@
 // The placeholder shaped like an appointment card while the appointment list loads.
 import type { CSSProperties } from 'react';
-import { argb, hCss, kGrey300, Shimmer, screenWidth, wCss } from '../../../vantel_shared/presentation/index';
-import { kGrey200 } from './landing_parts';
+import {
+  argb,
+  hCss,
+  kGrey200,
+  kGrey300,
+  Shimmer,
+  screenWidth,
+  wCss,
+} from '../../../vantel_shared/presentation/index';
 
 const kGrey100 = argb(0xfff5f5f5);
 

@@ -12,6 +12,7 @@ import {
   kBorderR15,
   kBrandBlue,
   kBrandRed,
+  kGrey200,
   kGrey300,
   kPageWhite,
   kWhite,
@@ -25,7 +26,6 @@ import {
   verticalSpaceTiny,
   wCss,
 } from '../../../vantel_shared/presentation/index';
-import { kGrey200 } from './landing_parts';
 
 export interface UpdateNowDeps {
   readonly appUpdate: InAppUpdate;
@@ -151,7 +151,7 @@ export function UpdateAppScreen() {
     >
       {gap(7)}
       <img
-        src="assets/Update.png"
+        src="/assets/Update.png"
         alt=""
         style={{ width: wCss(150), height: hCss(150), objectFit: 'fill' }}
       />

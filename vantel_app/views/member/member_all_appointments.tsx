@@ -4,10 +4,18 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { registry } from '../../../platform/registry/index';
 import { IAppointmentRepoToken } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
-import { argb, kBorderR15, sp, text12, text14, text16 } from '../../../vantel_shared/presentation/index';
+import {
+  argb,
+  kBorderR15,
+  kGrey500,
+  sp,
+  text12,
+  text14,
+  text16,
+} from '../../../vantel_shared/presentation/index';
 import { AppointmentStatusController } from '../../controllers/appointment/appointment_status_controller';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { appointmentTimeText } from '../appointment/appointment_texts';
-import { kGreyText } from '../core/landing_parts';
 
 export const MemberAllAppointments = observer(function MemberAllAppointments() {
   const [status] = useState(() =>
@@ -33,7 +41,7 @@ export const MemberAllAppointments = observer(function MemberAllAppointments() {
         <div
           style={{
             ...text16,
-            color: kGreyText,
+            color: kGrey500,
             flex: 1,
             display: 'flex',
             alignItems: 'center',
@@ -45,20 +53,21 @@ export const MemberAllAppointments = observer(function MemberAllAppointments() {
       ) : (
         <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 12 }}>
           {list.map((appointment) => (
-            <article
-              key={appointment.id}
-              data-testid="board-appointment"
-              style={{ background: argb(0xfff1f4f8), borderRadius: kBorderR15, padding: 14 }}
-            >
-              <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-                <span style={{ ...text16, fontWeight: 700 }}>{appointment.requestByUser?.name ?? ''}</span>
-                <span style={{ ...text12, fontWeight: 700 }}>{appointment.status.toValueString()}</span>
-              </div>
-              <div style={{ ...text14, color: kGreyText }}>
-                {[appointment.category, appointment.subCategory].filter((t) => t !== '').join(' · ')}
-              </div>
-              <div style={text12}>{appointmentTimeText(appointment.scheduleOfAppointment)}</div>
-            </article>
+            <ErrorBoundary key={appointment.id} level="card" name="board appointment">
+              <article
+                data-testid="board-appointment"
+                style={{ background: argb(0xfff1f4f8), borderRadius: kBorderR15, padding: 14 }}
+              >
+                <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+                  <span style={{ ...text16, fontWeight: 700 }}>{appointment.requestByUser?.name ?? ''}</span>
+                  <span style={{ ...text12, fontWeight: 700 }}>{appointment.status.toValueString()}</span>
+                </div>
+                <div style={{ ...text14, color: kGrey500 }}>
+                  {[appointment.category, appointment.subCategory].filter((t) => t !== '').join(' · ')}
+                </div>
+                <div style={text12}>{appointmentTimeText(appointment.scheduleOfAppointment)}</div>
+              </article>
+            </ErrorBoundary>
           ))}
         </div>
       )}

@@ -10,17 +10,18 @@ import {
 } from '../../../vantel_shared/infrastructure/plan/i_plan_repos';
 import {
   argb,
+  BackArrow,
   kBorderR10,
   kBorderR15,
   kBrandBlue,
+  kGrey500,
+  safeAreaStyle,
   text16,
   text20,
 } from '../../../vantel_shared/presentation/index';
 import { TherapyCategoryController } from '../../controllers/appointment/therapy_category_controller';
 import { AllPlansController } from '../../controllers/plans/all_plans_controller';
-import { kGreyText } from '../core/landing_parts';
-import { safeAreaStyle } from '../core/landing_view';
-import { BackArrow } from '../core/page_with_top_bar';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 
 const dayText = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
 
@@ -120,9 +121,13 @@ export const PurchaseHistory = observer(function PurchaseHistory() {
       </div>
       <div style={{ flex: 1, overflowY: 'auto', background: '#fff', padding: 16 }}>
         {purchases.length === 0 ? (
-          <p style={{ ...text16, color: kGreyText, textAlign: 'center' }}>No plans purchased</p>
+          <p style={{ ...text16, color: kGrey500, textAlign: 'center' }}>No plans purchased</p>
         ) : (
-          purchases.map((p) => <HistoryCard key={p.transactionId} purchase={p} />)
+          purchases.map((p) => (
+            <ErrorBoundary key={p.transactionId} level="card" name="purchase">
+              <HistoryCard purchase={p} />
+            </ErrorBoundary>
+          ))
         )}
       </div>
     </div>

@@ -4,12 +4,10 @@ import { useState } from 'react';
 import { useRouteArguments } from '../../../platform/navigation/page-context';
 import { registry } from '../../../platform/registry/index';
 import type { Appointment } from '../../../vantel_shared/domain/appointment/appointment';
-import { text14, text16 } from '../../../vantel_shared/presentation/index';
+import { kGrey500, PageWithTopBar, text14, text16 } from '../../../vantel_shared/presentation/index';
 import { MemberPrescriptionController } from '../../controllers/prescriptions/member_prescription_controller';
 import { OldPrescriptionController } from '../../controllers/prescriptions/old_prescription_controller';
 import { appointmentTimeText } from '../appointment/appointment_texts';
-import { kGreyText } from '../core/landing_parts';
-import { PageWithTopBar } from '../core/page_with_top_bar';
 
 export function MemberPrescriptionView() {
   const appointment = useRouteArguments<Appointment | undefined>();
@@ -20,11 +18,11 @@ export function MemberPrescriptionView() {
         {appointment && (
           <>
             <div style={{ ...text16, fontWeight: 700 }}>{appointment.requestByUser?.name ?? ''}</div>
-            <div style={{ ...text14, color: kGreyText }}>{appointment.category}</div>
+            <div style={{ ...text14, color: kGrey500 }}>{appointment.category}</div>
             <div style={text14}>{appointmentTimeText(appointment.scheduleOfAppointment)}</div>
           </>
         )}
-        <p style={{ ...text14, color: kGreyText, textAlign: 'center' }}>
+        <p style={{ ...text14, color: kGrey500, textAlign: 'center' }}>
           Writing prescriptions will be active soon
         </p>
       </div>

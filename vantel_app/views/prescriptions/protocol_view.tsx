@@ -1,20 +1,25 @@
 // The therapist's page of one patient's protocols; adding, retiring and the reassessment notes come
 // with the care-plan screens.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useRouteArguments } from '../../../platform/navigation/page-context';
-import { registry } from '../../../platform/registry/index';
-import { kBrandRed, Loading, text14, text16 } from '../../../vantel_shared/presentation/index';
+import { useFind } from '../../../platform/registry/use-find';
+import {
+  kBrandRed,
+  kGrey500,
+  Loading,
+  PageWithTopBar,
+  text14,
+  text16,
+} from '../../../vantel_shared/presentation/index';
 import { ProtocolController } from '../../controllers/prescriptions/protocol_controller';
 import { isSafeId } from '../../services/safe_ids';
-import { kGreyText } from '../core/landing_parts';
-import { PageWithTopBar } from '../core/page_with_top_bar';
 
 const dayText = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
 
 export const ProtocolView = observer(function ProtocolView() {
   const uid = useRouteArguments<string>();
-  const [controller] = useState(() => registry.find(ProtocolController));
+  const controller = useFind(ProtocolController);
   const valid = isSafeId(uid);
   useEffect(() => {
     if (valid) controller.get(uid);
@@ -25,7 +30,7 @@ export const ProtocolView = observer(function ProtocolView() {
         {controller.isLoading ? (
           <Loading color={kBrandRed} size={50} />
         ) : controller.protocols.length === 0 ? (
-          <p style={{ ...text16, color: kGreyText, textAlign: 'center' }}>No protocols yet</p>
+          <p style={{ ...text16, color: kGrey500, textAlign: 'center' }}>No protocols yet</p>
         ) : (
           controller.protocols.map((protocol) => (
             <div
@@ -36,13 +41,13 @@ export const ProtocolView = observer(function ProtocolView() {
               <div style={{ ...text16, fontWeight: 700 }}>
                 {`${dayText.format(protocol.createdAt.toJsDate())}${protocol.isRemoved ? '' : ' · current'}`}
               </div>
-              <div style={{ ...text14, color: kGreyText }}>
+              <div style={{ ...text14, color: kGrey500 }}>
                 {`${(protocol.exercises ?? []).filter((e) => e !== null).length} exercises`}
               </div>
             </div>
           ))
         )}
-        <p style={{ ...text14, color: kGreyText, textAlign: 'center' }}>
+        <p style={{ ...text14, color: kGrey500, textAlign: 'center' }}>
           Adding protocols and reassessment notes will be active soon
         </p>
       </div>

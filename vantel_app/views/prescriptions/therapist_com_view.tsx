@@ -1,49 +1,39 @@
 // The therapist's list of a patient's open outcome questionnaires; previewing their questions comes
 // with the questionnaire screens.
 import { useEffect, useState } from 'react';
-import { DocumentStoreToken } from '../../../platform/document-store/port';
-import { registry } from '../../../platform/registry/index';
+import { useFind } from '../../../platform/registry/use-find';
 import { consoleLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { FirestoreX } from '../../../vantel_shared/infrastructure/firestore_x';
-import { UserComModel } from '../../../vantel_shared/infrastructure/questionnaire/com_model';
-import { kBrandRed, Loading, text16, text20 } from '../../../vantel_shared/presentation/index';
+import type { UserComModel } from '../../../vantel_shared/infrastructure/questionnaire/com_model';
+import { IUserComRepoToken } from '../../../vantel_shared/infrastructure/questionnaire/user_com_repo';
+import {
+  kBrandRed,
+  kGrey500,
+  Loading,
+  safeAreaStyle,
+  text16,
+  text20,
+} from '../../../vantel_shared/presentation/index';
+import { failureTag } from '../../controllers/core/service_errors';
 import { isSafeId } from '../../services/safe_ids';
-import { kGreyText } from '../core/landing_parts';
-import { safeAreaStyle } from '../core/landing_view';
-
-/** The patient's questionnaires not yet filled in; unreadable documents are left out. */
-export async function readOpenQuestionnaires(uid: string): Promise<UserComModel[]> {
-  if (!isSafeId(uid)) return [];
-  const snapshot = await new FirestoreX(registry.find(DocumentStoreToken))
-    .userComs(uid)
-    .where('isCompleted', '==', false)
-    .get();
-  const open: UserComModel[] = [];
-  for (const doc of snapshot.docs) {
-    try {
-      open.push(UserComModel.fromJson(doc.data() ?? {}));
-    } catch (error) {
-      consoleLogger.debug(`questionnaire ${doc.id} not readable: ${String(error)}`);
-    }
-  }
-  return open;
-}
 
 export function TherapistComView({ args }: { args: { uid: string } }) {
+  const coms = useFind(IUserComRepoToken);
   const [open, setOpen] = useState<UserComModel[] | null>(null);
   useEffect(() => {
     let live = true;
-    readOpenQuestionnaires(args.uid).then(
+    // A uid that is not a plain id never reaches the store.
+    const read = isSafeId(args.uid) ? coms.getOpenComs(args.uid) : Promise.resolve([]);
+    read.then(
       (list) => live && setOpen(list),
       (error) => {
-        consoleLogger.debug(`questionnaires not readable: ${String(error)}`);
+        consoleLogger.debug(`questionnaires of ${args.uid} not readable (${failureTag(error)})`);
         if (live) setOpen([]);
       },
     );
     return () => {
       live = false;
     };
-  }, [args.uid]);
+  }, [coms, args.uid]);
   return (
     <div style={{ ...safeAreaStyle, background: '#fff', padding: 20 }}>
       {open === null ? (
@@ -67,7 +57,7 @@ export function TherapistComView({ args }: { args: { uid: string } }) {
               }}
             >
               <div style={{ ...text16, fontWeight: 700 }}>{result.comModel.conditionName}</div>
-              <div style={{ color: kGreyText }}>{`${result.comModel.questions.length} questions`}</div>
+              <div style={{ color: kGrey500 }}>{`${result.comModel.questions.length} questions`}</div>
             </div>
           ))}
         </>

@@ -157,10 +157,12 @@ describe('AgoraRepo', () => {
     expect(fns.callsOf('sendNotification')).toEqual([]);
   });
 
-  it('a failing push still reports the error', async () => {
-    fns.on('sendNotification', () => Promise.reject(new Error('push down')));
+  it('a failing push still reports the error, with the fixed text and never the raw one', async () => {
+    fns.on('sendNotification', () => Promise.reject(new Error('push down for apt1 at 10.0.0.7')));
     expect((await repo.getTokenFromServer(appointment(), '')).isLeft()).toBe(true);
-    expect(notices).toEqual([['Error in getting token', 'Error: push down']]);
+    expect(notices).toEqual([
+      ['Error in getting token', 'Please check your internet connection and try again'],
+    ]);
   });
 
   it('the call record flow: not found, created, status changes, deleted', async () => {

@@ -15,11 +15,16 @@ import { asMap, present, reqString, writeDateMillis } from '../core/json_read';
 import { type Clock, errorText, type Logger, logUnexpected, runWrite } from '../core/repo_support';
 import { type ResultStream, watchDocument } from '../core/result_stream';
 import { FirestoreX } from '../firestore_x';
+import { AGORA_KEY, KEYS } from '../store_paths';
 import { AgoraKeys } from './agora_keys';
 import { TokenDataDtos } from './token_data_dtos';
 
 /** Shows a message to the person (title and text); the screens supply the real one. */
 export type Notify = (title: string, message: string) => void;
+
+/** What the person is told when the tokens are not obtained; the error itself goes to the log only. */
+export const TOKEN_ERROR_TITLE = 'Error in getting token';
+export const TOKEN_ERROR_MESSAGE = 'Please check your internet connection and try again';
 
 /** The therapist's mute stopwatch, as far as the bookkeeping needs it. */
 export interface Stopwatch {
@@ -38,6 +43,8 @@ export interface IAgoraRepo {
   /** Asks the server for both channel tokens and has the patient rung; does not store the record. */
   getTokenFromServer(appointment: Appointment, mainId: string): Promise<Either<InfraFailure, TokenData>>;
   create(record: TokenData): Promise<Either<InfraFailure, Unit>>;
+  /** Removes the call record of the appointment `id`. Errors reach the caller. */
+  deleteTokenData(id: string): Promise<void>;
   /** The call record, live; `notFound` while there is none. */
   getTokenDataOfId(id: string): ResultStream<TokenData>;
   getTokenDataOfPatientId(uid: string): Promise<Either<InfraFailure, TokenData>>;
@@ -59,8 +66,6 @@ export interface IAgoraRepo {
 
 export const IAgoraRepoToken = token<IAgoraRepo>('IAgoraRepo');
 
-const KEYS = 'KEYS';
-const AGORA = 'agora';
 const SEPARATOR = '------------------------------';
 
 function listOrEmpty(value: StoreValue | undefined): readonly StoreValue[] {
@@ -81,7 +86,7 @@ export class AgoraRepo implements IAgoraRepo {
   }
 
   async getKeys(): Promise<AgoraKeys> {
-    const snapshot = await this.store.collection(KEYS).doc(AGORA).get();
+    const snapshot = await this.store.collection(KEYS).doc(AGORA_KEY).get();
     return AgoraKeys.fromJson(snapshot.data() ?? {});
   }
 
@@ -116,7 +121,7 @@ export class AgoraRepo implements IAgoraRepo {
       });
       return right(record);
     } catch (error) {
-      this.notify('Error in getting token', errorText(error));
+      this.notify(TOKEN_ERROR_TITLE, TOKEN_ERROR_MESSAGE);
       this.logger.debug(errorText(error));
       return left(InfraFailure.serverError());
     }
@@ -126,6 +131,10 @@ export class AgoraRepo implements IAgoraRepo {
     return runWrite(this.logger, () =>
       this.paths.activeCallsById(record.id).set(TokenDataDtos.fromDomain(record).toJson(), { merge: true }),
     );
+  }
+
+  async deleteTokenData(id: string): Promise<void> {
+    await this.paths.activeCallsById(id).delete();
   }
 
   getTokenDataOfId(id: string): ResultStream<TokenData> {
@@ -199,9 +208,7 @@ export class AgoraRepo implements IAgoraRepo {
   }
 
   private async appointmentRef(id: string, mainId: string): Promise<DocumentRef> {
-    const collection =
-      mainId !== '' ? await this.paths.recurringAppointmentsOfId(mainId) : await this.paths.appointments();
-    return collection.doc(id);
+    return this.paths.appointment(id, mainId);
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { CurrentUserSource } from '../../../platform/auth/port';
 import type { DocumentStore, QuerySnapshot } from '../../../platform/document-store/port';
-import { type DocumentData, Timestamp } from '../../../platform/document-store/values';
+import { type DocumentData, Double, Timestamp } from '../../../platform/document-store/values';
 import type { CloudFunctions } from '../../../platform/functions/port';
 import type { Appointment } from '../../domain/appointment/appointment';
 import { type Clock, DateTime, systemClock } from '../../domain/core/date_time';
@@ -11,6 +11,7 @@ import { type ResultStream, watchQuery } from '../core/result_stream';
 import { FirestoreX } from '../firestore_x';
 import { takeConsultation } from '../plan/consultation_counter';
 import { type AppointmentKey, appointmentFromDocument, appointmentToDocument } from './appointment_dtos';
+import type { AppointmentToBeRate } from './appointment_to_be_rate';
 import { type IAppointmentRepo, type Result, STATE_KEYS } from './i_appointment_repo';
 
 function only(map: DocumentData, keys: readonly AppointmentKey[]): DocumentData {
@@ -148,5 +149,23 @@ export class AppointmentRepo implements IAppointmentRepo {
       () => this.paths.recurringAppointmentsOfId(mainId),
       (snapshot) => appointmentsOf(snapshot).sort(bySchedule),
     );
+  }
+
+  async updateStatusOfId(id: string, mainId: string | null, status: string): Promise<void> {
+    await this.paths.appointment(id, mainId).update({ status });
+  }
+
+  async rateAppointment(id: string, mainId: string | null, rating: number, feedback: string): Promise<void> {
+    await this.paths
+      .appointment(id, mainId)
+      .update({ rating: new Double(rating), feedback: feedback === '' ? null : feedback });
+  }
+
+  async createAppointmentToBeRate(request: AppointmentToBeRate): Promise<void> {
+    await this.paths.appointmentToBeRate().doc(request.id).set(request.toJson());
+  }
+
+  async deleteAppointmentToBeRate(id: string): Promise<void> {
+    await this.paths.appointmentToBeRate().doc(id).delete();
   }
 }

@@ -6,6 +6,7 @@ import type { Purchase } from '../../domain/plan/purchase';
 import type { VantelUser } from '../../domain/user/vantel_user';
 import type { ResultStream } from '../core/result_stream';
 import type { AppointmentKey } from './appointment_dtos';
+import type { AppointmentToBeRate } from './appointment_to_be_rate';
 
 /** A state change writes only the state, so that a stale copy loses nobody else's keys. */
 export const STATE_KEYS: readonly AppointmentKey[] = ['status'];
@@ -33,6 +34,17 @@ export interface IAppointmentRepo {
   getAllAppointmentsOfConsultant(): ResultStream<readonly Appointment[]>;
   /** The dates of one series, earliest first. */
   getRecurringAppointmentsOfId(mainId: string): ResultStream<readonly Appointment[]>;
+  /**
+   * Writes only "status" of the appointment `id` (the date of the series under `mainId` when
+   * given); the main appointment is not touched. Errors reach the caller.
+   */
+  updateStatusOfId(id: string, mainId: string | null, status: string): Promise<void>;
+  /** Writes the patient's stars (as a real number) and feedback (null when empty). Errors reach the caller. */
+  rateAppointment(id: string, mainId: string | null, rating: number, feedback: string): Promise<void>;
+  /** Files the request that the patient rates the appointment. Errors reach the caller. */
+  createAppointmentToBeRate(request: AppointmentToBeRate): Promise<void>;
+  /** Removes the rating request of the appointment `id`. Errors reach the caller. */
+  deleteAppointmentToBeRate(id: string): Promise<void>;
 }
 
 export const IAppointmentRepoToken = token<IAppointmentRepo>('IAppointmentRepo');

@@ -1,5 +1,6 @@
-// Live read of the banners by rank. Unlike the other repositories nothing is wrapped: a failed
-// read or watch reaches the listener as an error of the stream.
+// Live read of the banners by rank. Unlike the other repositories nothing is wrapped: a document
+// that fails its read makes that snapshot an error item of the stream, which goes on; an error of
+// the watch itself ends it, since the store ends its listener then.
 import type { DocumentStore, Unsubscribe } from '../../../platform/document-store/port';
 import { token } from '../../../platform/registry/token';
 import { LiveStream } from '../core/result_stream';
@@ -32,7 +33,7 @@ export class BannerRepo implements IBannerRepo {
               try {
                 list = snapshot.docs.map((d) => BannerModel.fromJson(d.data() ?? {}));
               } catch (error) {
-                sink.error(error);
+                sink.fail(error);
                 return;
               }
               sink.next(list);

@@ -143,12 +143,22 @@ describe('catalogue repositories', () => {
     expect(list.map((b) => b.id)).toEqual(['x', 'z', 'y']);
   });
 
-  it('a banner that fails its read is a stream error, not logged', async () => {
-    await t.store
-      .collection('BANNERS')
-      .doc('a')
-      .set({ ...bannerDoc, link: null });
-    await expect(new BannerRepo(t.store).getAllBanners().first()).rejects.toThrow(/link/);
-    expect(logger.lines).toEqual([]);
+  it('a banner that fails its read is an error item; the stream goes on once it is mended', async () => {
+    const banners = t.store.collection('BANNERS');
+    await banners.doc('a').set({ ...bannerDoc, link: null });
+    const seen: string[] = [];
+    let ended = false;
+    const sub = new BannerRepo(t.store)
+      .getAllBanners()
+      .listen((list) => seen.push(`list ${list.map((b) => b.id).join(',')}`), {
+        onError: (error) => seen.push(`error ${error instanceof Error && /link/.test(error.message)}`),
+        onDone: () => (ended = true),
+      });
+    await flush();
+    await banners.doc('a').set({ ...bannerDoc, id: 'a' });
+    await flush();
+    sub.cancel();
+    expect(seen).toEqual(['error true', 'list a']);
+    expect(ended).toBe(false);
   });
 });

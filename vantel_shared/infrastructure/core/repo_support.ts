@@ -24,6 +24,7 @@ export class MemoryLogger implements Logger {
 
 export const UNEXPECTED_ERROR = 'Unexpected Error ';
 
+/** The repositories' debug line, as the data layer's reading and writing rule words it. */
 export function errorText(error: unknown): string {
   return String(error);
 }

@@ -2,7 +2,7 @@ import type { DocumentRef, Query, QuerySnapshot } from '../../../platform/docume
 import type { Either } from '../../domain/core/either';
 import type { InfraFailure } from '../../domain/core/infra_failure';
 import { MemoryLogger, NotSignedInError } from './repo_support';
-import { type LiveStream, watchDocument, watchQuery } from './result_stream';
+import { LiveStream, watchDocument, watchQuery } from './result_stream';
 
 /** A query whose snapshots and errors the test pushes by hand. */
 function manualQuery() {
@@ -134,5 +134,20 @@ describe('live reads', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(state.listens).toBe(1);
+  });
+
+  it('go on after an error item, through map too, and end only on an ending error', () => {
+    const stream = new LiveStream<number>((sink) => {
+      sink.next(1);
+      sink.fail(new Error('bad snapshot'));
+      sink.next(2);
+      sink.error(new Error('watch refused'));
+      sink.next(3);
+      return undefined;
+    }).map((n) => n * 10);
+    const { items, errors, done } = collect(stream);
+    expect(items).toEqual([10, 20]);
+    expect(errors.map((e) => (e as Error).message)).toEqual(['bad snapshot', 'watch refused']);
+    expect(done()).toBe(1);
   });
 });

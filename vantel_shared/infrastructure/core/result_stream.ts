@@ -16,13 +16,18 @@ export interface Subscription {
 }
 
 export interface ListenOptions {
-  /** An error of the stream itself (not a failure item). The stream ends after it. */
+  /**
+   * An error of the stream (not a failure item): an error item, after which the stream goes on,
+   * or the error that ends it, in which case `onDone` follows.
+   */
   onError?: (error: unknown) => void;
   onDone?: () => void;
 }
 
 export interface Sink<T> {
   next(item: T): void;
+  /** Delivers an error item; the stream goes on. */
+  fail(error: unknown): void;
   /** Delivers a stream error and ends the stream. */
   error(error: unknown): void;
   done(): void;
@@ -50,6 +55,9 @@ export class LiveStream<T> {
       next: (item) => {
         if (!closed) onData(item);
       },
+      fail: (error) => {
+        if (!closed) options.onError?.(error);
+      },
       error: (error) => {
         if (closed) return;
         finish();
@@ -73,8 +81,9 @@ export class LiveStream<T> {
 
   map<U>(f: (item: T) => U): LiveStream<U> {
     return new LiveStream<U>((sink) => {
+      // An ending error arrives as an error item followed by the end, so both pass through as such.
       const sub = this.listen((item) => sink.next(f(item)), {
-        onError: (e) => sink.error(e),
+        onError: (e) => sink.fail(e),
         onDone: () => sink.done(),
       });
       return () => sub.cancel();

@@ -195,6 +195,31 @@ describe('UserRepo', () => {
     expect(data.isPhoneNumberVerified).toBeNull();
   });
 
+  it('never writes the role: a stored role outside the five texts stays as it is', async () => {
+    await t.store.doc('USERS/u1').set(userDoc({ role: 'Owner' }));
+    const read = VantelUserDtos.fromJson(userDoc({ role: 'Owner' })).toDomain();
+    expect((await repo.updateUserDetails(read.copyWith({ name: 'Asha K' }))).isRight()).toBe(true);
+    const data = (await t.store.doc('USERS/u1').get()).data()!;
+    expect(data.role).toBe('Owner');
+    expect(data.name).toBe('Asha K');
+  });
+
+  it('keeps the device push tokens apart from the record', async () => {
+    await t.store.doc('USERS/u1').set({ ...userDoc(), tokens: ['old', 'other'] });
+    await repo.replacePushTokens('u1', ['mine']);
+    expect((await t.store.doc('USERS/u1').get()).data()!.tokens).toEqual(['mine']);
+    await repo.removePushToken('u1', 'mine');
+    expect((await t.store.doc('USERS/u1').get()).data()!.tokens).toEqual([]);
+  });
+
+  it('creates a missing document once and leaves one that arrived meanwhile', async () => {
+    const fresh = user({ name: 'New' });
+    expect(String(await repo.createUserIfMissing(fresh))).toBe('Right(true)');
+    await t.store.doc('USERS/u1').update({ name: 'Written by sign-up' });
+    expect(String(await repo.createUserIfMissing(fresh))).toBe('Right(false)');
+    expect((await t.store.doc('USERS/u1').get()).data()!.name).toBe('Written by sign-up');
+  });
+
   it('answers a server error for a user without a document and writes nothing', async () => {
     const result = await repo.updateUserDetails(user({ uid: 'nobody' }));
     expect(String(result)).toBe('Left(InfraFailure<dynamic>.serverError())');

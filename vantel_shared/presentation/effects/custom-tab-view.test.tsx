@@ -39,7 +39,7 @@ describe('CustomTabView', () => {
     expect(screen.queryByRole('tablist')).toBeNull();
   });
 
-  it('reports a tapped tab once the move has settled, and a parent rebuild returns to the first tab', async () => {
+  it('reports a tapped tab once the move has settled, and keeps it when the parent renders again', async () => {
     const onPosition = vi.fn();
     const { rerender } = render(view(3, onPosition));
     expect(selectedTab()).toBe(0);
@@ -49,8 +49,11 @@ describe('CustomTabView', () => {
     await waitFor(() => expect(onPosition).toHaveBeenCalledWith(2));
 
     rerender(view(3, onPosition));
-    expect(selectedTab()).toBe(0);
-    await waitFor(() => expect(onPosition).toHaveBeenLastCalledWith(0));
+    rerender(view(3, onPosition));
+    expect(selectedTab()).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(selectedTab()).toBe(2);
+    expect(onPosition).toHaveBeenCalledTimes(1);
   });
 
   it('makes its tabs and pages anew when the count changes, back on the first tab', () => {

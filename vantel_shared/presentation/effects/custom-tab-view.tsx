@@ -16,7 +16,7 @@ export interface CustomTabViewProps {
 // How long a change of tab animates.
 const tabAnimationMs = 300;
 
-/** A scrollable tab bar over swipeable pages; every rebuild by the parent returns to the first tab. */
+/** A scrollable tab bar over swipeable pages; the chosen tab stays until the number of tabs changes. */
 export function CustomTabView(props: CustomTabViewProps) {
   const { itemCount, tabBuilder, pageBuilder, initPosition } = props;
   const [index, setIndex] = useState(initPosition);
@@ -25,7 +25,6 @@ export function CustomTabView(props: CustomTabViewProps) {
   const [generation, setGeneration] = useState({ count: itemCount, key: 0 });
   const pages = useRef<HTMLDivElement>(null);
   const animating = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lastProps = useRef(props);
   const committedCount = useRef(itemCount);
   const latest = useRef(props);
   latest.current = props;
@@ -66,16 +65,10 @@ export function CustomTabView(props: CustomTabViewProps) {
     setIndex(initPosition);
   }
 
-  // A new props object means the parent built this view again.
+  // A parent's render keeps the chosen tab; only a new count starts again at the initial one.
   useLayoutEffect(() => {
-    if (lastProps.current === props) return;
-    lastProps.current = props;
-    const countChanged = committedCount.current !== itemCount;
+    if (committedCount.current === itemCount) return;
     committedCount.current = itemCount;
-    if (!countChanged) {
-      animateTo(initPosition);
-      return;
-    }
     if (animating.current) clearTimeout(animating.current);
     animating.current = null;
     indexRef.current = initPosition;

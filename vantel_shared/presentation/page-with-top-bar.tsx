@@ -1,12 +1,23 @@
 // A white page under a white top bar with a centred title and the back arrow.
 import type { ReactNode } from 'react';
-import { useNavigator, usePageEntry } from '../../../platform/navigation/page-context';
-import { text18 } from '../../../vantel_shared/presentation/index';
-import { AppIcon } from '../../widgets/app_icons';
-import { safeAreaStyle } from './landing_view';
+import { useNavigator, usePageEntry } from '../../platform/navigation/page-context';
+import { Icon } from './icons';
+import { safeAreaStyle } from './safe-area';
+import { text18 } from './textstyles';
 
-/** The back arrow of a page: closes the page it is on. */
-export function BackArrow({ color = '#000' }: { color?: string }) {
+/**
+ * The back arrow of a page: closes the page it is on, unless given an action of its own. `flush`
+ * takes its touch padding out of the layout, for arrows that sit at a page's own inset.
+ */
+export function BackArrow({
+  color = '#000',
+  onPressed,
+  flush = false,
+}: {
+  color?: string;
+  onPressed?: () => void;
+  flush?: boolean;
+}) {
   const navigator = useNavigator();
   const entry = usePageEntry();
   return (
@@ -14,7 +25,8 @@ export function BackArrow({ color = '#000' }: { color?: string }) {
       type="button"
       aria-label="Back"
       onClick={() => {
-        if (entry?.isLive) navigator.remove(entry);
+        if (onPressed) onPressed();
+        else if (entry?.isLive) navigator.remove(entry);
       }}
       style={{
         border: 'none',
@@ -22,9 +34,10 @@ export function BackArrow({ color = '#000' }: { color?: string }) {
         padding: 8,
         cursor: 'pointer',
         display: 'inline-flex',
+        ...(flush ? { margin: -8, alignSelf: 'flex-start' } : {}),
       }}
     >
-      <AppIcon name="arrowBack" size={24} color={color} />
+      <Icon name="arrowBack" size={24} color={color} />
     </button>
   );
 }

@@ -1,0 +1,95 @@
+// Junk a client may not leave in the store, tried through the network client against a started cloud.
+import { StoreError } from '../../platform/document-store/port';
+import { TokenData } from '../../vantel_shared/domain/agora/token_data';
+import { TokenDataDtos } from '../../vantel_shared/infrastructure/agora/token_data_dtos';
+import { AppointmentToBeRate } from '../../vantel_shared/infrastructure/appointment/appointment_to_be_rate';
+import type { Cloud } from '../core/cloud-context';
+import { connectClient, startTestCloud, type TestClient } from '../testing/harness';
+import { writeLimitOf } from './write-limits';
+
+const booking = (extra: Record<string, unknown> = {}) => ({
+  id: 'b1',
+  requestByUser: { uid: 'pat1', name: 'pat1' },
+  assignedTo: { uid: '', name: '' },
+  status: 'Pending',
+  rating: null,
+  feedback: null,
+  ...extra,
+});
+
+describe('write limits', () => {
+  let cloud: Cloud;
+  let pat: TestClient;
+  beforeEach(async () => {
+    cloud = await startTestCloud();
+    await cloud.store.doc('USERS/pat1').set({ uid: 'pat1', role: 'Normal', freeSessions: 1 });
+    pat = await connectClient(cloud, 'pat1');
+  });
+  afterEach(async () => {
+    pat.close();
+    await cloud.close();
+  });
+
+  async function refusal(write: Promise<unknown>): Promise<StoreError> {
+    const err = await write.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(StoreError);
+    return err as StoreError;
+  }
+
+  it.each([
+    ['a key outside the stored form', booking({ junk: 'x' }), /field "junk" is not part of a APPOINTMENTS/],
+    ['a document over the size cap', booking({ category: 'x'.repeat(500 * 1024) }), /at most 65536 bytes/],
+  ])('refuses %s with a clear error and stores nothing', async (_what, data, message) => {
+    const err = await refusal(pat.store.doc('APPOINTMENTS/b1').set(data));
+    expect(err.code).toBe('invalid-argument');
+    expect(err.message).toMatch(message);
+    expect((await cloud.store.doc('APPOINTMENTS/b1').get()).exists).toBe(false);
+  });
+
+  it('holds for a recurring date and for an update as for a booking', async () => {
+    await pat.store.doc('APPOINTMENTS/b1').set(booking());
+    const recurring = pat.store
+      .doc('APPOINTMENTS/b1/RECURRING_APPOINTMENTS/r1')
+      .set(booking({ id: 'r1', x: 1 }));
+    expect((await refusal(recurring)).code).toBe('invalid-argument');
+    const update = pat.store.doc('APPOINTMENTS/b1').update({ feedback: 'y'.repeat(70 * 1024) });
+    expect((await refusal(update)).code).toBe('invalid-argument');
+  });
+
+  it('lets a key the server keeps stay on a document the client writes', async () => {
+    await cloud.store.doc('APPOINTMENTS/b1').set(booking({ addedByTheClinic: true }));
+    await pat.store.doc('APPOINTMENTS/b1').update({ rating: 4, feedback: 'Fine' });
+    expect((await cloud.store.doc('APPOINTMENTS/b1').get()).get('addedByTheClinic')).toBe(true);
+  });
+
+  it('names every key the stored forms write', () => {
+    const call = TokenDataDtos.fromDomain(
+      new TokenData({
+        doctorToken: 'd',
+        patientToken: 'p',
+        id: 'a1',
+        status: 'Calling',
+        doctorId: 't',
+        patientId: 'p',
+        mainId: null,
+      }),
+    ).toJson();
+    const rate = new AppointmentToBeRate({
+      id: 'a1',
+      autoComplete: false,
+      userId: 'p',
+      status: 'pending',
+    }).toJson();
+    for (const [path, data] of [
+      ['CURRENT_ACTIVE_CALLS/a1', call],
+      ['APPOINTMENT_TO_BE_RATE/a1', rate],
+    ] as const) {
+      expect([...(writeLimitOf(path).keys ?? [])].sort()).toEqual(Object.keys(data).sort());
+    }
+    expect(writeLimitOf('USERS/u1').keys).toContain('tokens');
+    expect(writeLimitOf('APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r1').keys).toContain('changedAt');
+  });
+});

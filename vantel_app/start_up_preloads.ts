@@ -1,0 +1,36 @@
+// What the page after start-up shows, fetched while the code starts, so it is there when shown.
+
+import nunitoSans400 from '@fontsource/nunito-sans/files/nunito-sans-latin-400-normal.woff2?url';
+import nunitoSans700 from '@fontsource/nunito-sans/files/nunito-sans-latin-700-normal.woff2?url';
+import baskervvilleItalic from '@fontsource-variable/baskervville/files/baskervville-latin-wght-italic.woff2?url';
+import { SPLASH_ANIMATION } from './views/auth/splash_view';
+
+function preload(
+  href: string,
+  as: 'font' | 'image' | 'fetch',
+  type?: string,
+  doc: Document = document,
+): void {
+  if (doc.head.querySelector(`link[rel="preload"][href="${href}"]`)) return;
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.href = href;
+  link.as = as;
+  if (type) link.type = type;
+  // Fonts and fetches are asked for in cors mode; the preload must match to be used.
+  if (as !== 'image') link.crossOrigin = 'anonymous';
+  doc.head.appendChild(link);
+}
+
+/** The splash's animation. */
+export function preloadSplash(): void {
+  preload(SPLASH_ANIMATION, 'fetch', 'application/json');
+}
+
+/** The get-started page's logo, tagline face and the two weights of its texts. */
+export function preloadSignedOutScreen(): void {
+  preload('/assets/logo.png', 'image');
+  preload(baskervvilleItalic, 'font', 'font/woff2');
+  preload(nunitoSans400, 'font', 'font/woff2');
+  preload(nunitoSans700, 'font', 'font/woff2');
+}
