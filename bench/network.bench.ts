@@ -4,9 +4,10 @@
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
+import { connectClient, startTestCloud, type TestClient } from '../cloud/core/cloud.testing';
 import type { Cloud } from '../cloud/core/cloud-context';
-import { connectClient, startTestCloud, type TestClient } from '../cloud/testing/harness';
 import { CATEGORY, docPath, userPath } from '../vantel_shared/infrastructure/store_paths';
+import { storedUserDoc } from '../vantel_shared/infrastructure/user/user.testing';
 import { median, p95 } from './stats';
 
 const SAMPLES = 300;
@@ -37,7 +38,7 @@ async function echoLatency(samples: number): Promise<number[]> {
 
 /** One client writes its user document; a second client of the same user is listening to it. */
 async function storeLatency(cloud: Cloud, samples: number): Promise<number[]> {
-  await cloud.store.doc(userPath('bench')).set({ uid: 'bench', role: 'Normal', freeSessions: 1, name: 'n0' });
+  await cloud.store.doc(userPath('bench')).set(storedUserDoc({ uid: 'bench', name: 'n0' }));
   const writer = await connectClient(cloud, 'bench');
   const reader = await connectClient(cloud, 'bench');
   let waiting: { name: string; resolve: () => void } | null = null;

@@ -1,9 +1,9 @@
 import { FakeAppSettings } from '../platform/app-settings/fake';
 import { Registry } from '../platform/registry/registry';
+import { testUser } from '../vantel_shared/infrastructure/user/user.testing';
+import { registerTestServices } from './app_services.testing';
 import { AppSettingsToken, appSettings, DEFAULT_APP_SETTINGS, fillAppSettings } from './app_settings';
 import { EmailSendController } from './controllers/core/email_send_controller';
-import { registerTestServices } from './test_app_services';
-import { testUser } from './test_users';
 
 describe('start-up settings', () => {
   it('registers the settings read for the whole run, before anything looks them up', async () => {

@@ -9,11 +9,11 @@ import {
   DocumentStoreToken,
   registerDeviceServices,
 } from './app_services';
+import { createTestServices, type TestAppServices } from './app_services.testing';
 import { AppointmentStatusController } from './controllers/appointment/appointment_status_controller';
 import { DialogStatusController } from './controllers/appointment/dialog_status_controller';
 import { FirebaseAuthController } from './controllers/auth/firebase_auth_controller';
 import { MyApp } from './main';
-import { createTestServices, type TestAppServices } from './test_app_services';
 
 let services: TestAppServices;
 

@@ -130,6 +130,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
   const firstPageLoaded = initialLink.then((link): Promise<unknown> => {
     if (link && checkMeetingLinkParameters(link.queryParameters)) return joinCallPage.load();
     preloadSplash();
+    // The landing's code comes with the account's, and so with the user's controller.
     if (services.auth.currentUser) return landingPage.load();
     preloadSignedOutScreen();
     return getStartedPage.load();

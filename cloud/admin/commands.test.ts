@@ -1,21 +1,12 @@
 import { createDocumentStore } from '../../platform/document-store/refs';
+import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
 import { QUESTIONNAIRE } from '../seed/content';
 import { openEngine } from '../store/engine';
 import { AdminError, runCommand } from './commands';
 
-const person = (uid: string, role: string) => ({
-  uid,
-  email: '',
-  name: `Name ${uid}`,
-  phoneNumber: `+9190000000${uid.length}`,
-  role,
-  photoUrl: '',
-  isScreenSharedAllowed: null,
-  gender: 'Male',
-  age: '40',
-  isPhoneNumberVerified: true,
-  freeSessions: 1,
-});
+// The commands find a therapist by phone: each uid's length gives its own number.
+const person = (uid: string, role: string) =>
+  storedUserDoc({ uid, email: '', name: `Name ${uid}`, phoneNumber: `+9190000000${uid.length}`, role });
 
 async function setup() {
   const store = createDocumentStore(openEngine({ memory: true }));

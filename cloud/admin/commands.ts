@@ -15,6 +15,7 @@ import {
   userPath,
 } from '../../vantel_shared/infrastructure/store_paths';
 import { VantelUserDtos } from '../../vantel_shared/infrastructure/user/vantel_user_dtos';
+import { FUNCTION_COLLECTIONS } from '../functions/collections';
 import { Outbox } from '../mail/outbox';
 
 export class AdminError extends Error {}
@@ -132,13 +133,33 @@ export async function listOutbox(store: DocumentStore, limit = 20): Promise<stri
   );
 }
 
+/** Recordings, newest first, each with its files and their durations. */
+export async function listRecordings(store: DocumentStore): Promise<string[]> {
+  const snap = await store.collection(FUNCTION_COLLECTIONS.recordings).get();
+  const recs = snap.docs.map((d) => d.data()).sort((a, b) => Number(b.startedAt) - Number(a.startedAt));
+  return recs.map((r) => {
+    const at = (v: unknown) => (typeof v === 'number' ? new Date(v).toLocaleString() : 'running');
+    const head = `${String(r.sid)}  channel ${String(r.channel)}  resource ${String(r.resourceId)}  ${at(r.startedAt)} – ${at(r.stoppedAt)}`;
+    const files = Array.isArray(r.files) ? (r.files as DocumentData[]) : [];
+    const lines = files.map((f) => {
+      const seconds = (Number(f.durationMs) / 1000).toFixed(1);
+      const kinds =
+        [f.hasVideo ? 'video' : '', f.hasAudio ? 'audio' : ''].filter(Boolean).join('+') || 'no media';
+      return `    uid ${String(f.uid)}  ${seconds} s  ${kinds}  ${String(f.file)}`;
+    });
+    if (files.length === 0) lines.push(r.stoppedAt === null ? '    (recording)' : '    (no media recorded)');
+    return [head, ...lines].join('\n');
+  });
+}
+
 export const USAGE = `Usage: npm run admin -- <command>
   appointments                                  list appointments
   assign <appointmentId> <therapist uid|phone> [--main <mainId>]
                                                 assign a therapist (a series' dates too)
   approve <patientUid> <prescriptionId>         approve a prescription
   release-ratings [appointmentId]               release pending rating requests
-  outbox [count]                                show the newest outbox entries`;
+  outbox [count]                                show the newest outbox entries
+  recordings                                    list call recordings with their files and durations`;
 
 export async function runCommand(store: DocumentStore, args: readonly string[]): Promise<string> {
   const [command, ...rest] = args;
@@ -164,6 +185,8 @@ export async function runCommand(store: DocumentStore, args: readonly string[]):
       if (!Number.isInteger(n) || n <= 0) throw new AdminError('Give the count as a whole number.');
       return (await listOutbox(store, n)).join('\n') || 'The outbox is empty.';
     }
+    case 'recordings':
+      return (await listRecordings(store)).join('\n') || 'No recordings.';
     default:
       return USAGE;
   }

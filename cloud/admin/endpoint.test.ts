@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDocumentStore } from '../../platform/document-store/refs';
+import { connectClient, eventually, startTestCloud } from '../core/cloud.testing';
 import type { Cloud } from '../core/cloud-context';
 import { loadSettings } from '../core/settings';
 import { openEngine } from '../store/engine';
-import { connectClient, eventually, startTestCloud } from '../testing/harness';
 import { adminServerUrl, runAdmin } from './client';
 import { ADMIN_SECRET_FILE, ADMIN_SECRET_HEADER, checkAdminCaller } from './endpoint';
 

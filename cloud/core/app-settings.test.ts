@@ -1,5 +1,5 @@
-import { startTestCloud } from '../testing/harness';
 import { APP_SETTINGS_PATH } from './app-settings';
+import { startTestCloud } from './cloud.testing';
 import { loadSettings } from './settings';
 
 describe('the app settings endpoint', () => {

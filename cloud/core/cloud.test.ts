@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RemoteError } from '../../platform/cloud-connection/connection';
-import { connectClient, eventually, startTestCloud } from '../testing/harness';
+import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
+import { connectClient, eventually, startTestCloud } from './cloud.testing';
 import type { Cloud } from './cloud-context';
 import { CloudError } from './errors';
 
@@ -90,7 +91,7 @@ describe('cloud core', () => {
       issued.set(t, Date.now() + 150);
       return t;
     };
-    await cloud.store.doc('USERS/pat1').set({ uid: 'pat1', role: 'Normal', freeSessions: 1 });
+    await cloud.store.doc('USERS/pat1').set(storedUserDoc({ uid: 'pat1' }));
     const c = await connectClient(cloud, null);
     c.connection.setTokenSource(fresh);
     await c.connection.setAuthToken(await fresh());

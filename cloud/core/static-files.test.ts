@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { readAppSettings } from '../../platform/app-settings/contract';
-import { startTestCloud } from '../testing/harness';
 import { appSettingsBody } from './app-settings';
+import { startTestCloud } from './cloud.testing';
 import type { Cloud } from './cloud-context';
 import { acceptedEncodings, IMMUTABLE } from './static-files';
 

@@ -2,8 +2,8 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startTestCloud } from '../core/cloud.testing';
 import type { Cloud } from '../core/cloud-context';
-import { startTestCloud } from '../testing/harness';
 import { fileCrashLog, parseCrashBatch } from './service';
 
 const report = (error: string) => ({

@@ -7,6 +7,7 @@ import type { MeetingLinkGuard } from '../auth/meeting-link-guard';
 import { CloudError } from '../core/errors';
 import type { TestGateway } from '../gateway/gateway';
 import type { Outbox } from '../mail/outbox';
+import type { ChannelControl } from '../video/channel-control';
 import type { FunctionSettings } from './settings';
 
 export type FunctionErrorCode = FunctionsErrorCode;
@@ -49,6 +50,10 @@ export interface FunctionContext {
   readonly caller: Caller | null;
   /** A meeting-link guest's session: the patient whose link pass code the server checked. */
   readonly meetingLinkOf?: string | null;
+  /** The session uid of that meeting-link guest, to which its channel token is bound. */
+  readonly guestSessionUid?: string | null;
+  /** The running video channels, where the cloud has them. */
+  readonly video?: ChannelControl;
   readonly store: DocumentStore;
   readonly settings: FunctionSettings;
   readonly push: PushPort;

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import { CURRENT_ACTIVE_CALLS } from '../../vantel_shared/infrastructure/store_paths';
 import { FUNCTION_COLLECTIONS } from './collections';
 import { type CallableHandler, type FunctionContext, FunctionError, idArg, text } from './context';
-import { issueVideoToken, PATIENT_VIDEO_UID, randomGuestUid, THERAPIST_VIDEO_UID } from './video-tokens';
+import { isGuestVideoUid, issueVideoToken, randomGuestUid } from './video-tokens';
 
 async function checkPasscode(ctx: FunctionContext, patientUid: string, code: unknown): Promise<void> {
   const checked = await ctx.meetingLinks.check(patientUid, code, {
@@ -16,17 +16,6 @@ async function checkPasscode(ctx: FunctionContext, patientUid: string, code: unk
     throw new FunctionError('resource-exhausted', 'Too many tries for this link. Try again later.');
   if (checked === 'no-link') throw new FunctionError('not-found', 'This is not a valid link');
   if (checked === 'wrong') throw new FunctionError('permission-denied', 'This link is not valid anymore');
-}
-
-function isGuestUid(v: unknown): v is number {
-  return (
-    typeof v === 'number' &&
-    Number.isInteger(v) &&
-    v >= 0 &&
-    v <= 9999 &&
-    v !== THERAPIST_VIDEO_UID &&
-    v !== PATIENT_VIDEO_UID
-  );
 }
 
 export const createAgoraToken: CallableHandler = async (data, ctx) => {
@@ -46,16 +35,21 @@ export const createAgoraToken: CallableHandler = async (data, ctx) => {
   const channel = call.id;
   const closed = (await ctx.store.collection(FUNCTION_COLLECTIONS.closedChannels).doc(channel).get()).data();
   const iat = ctx.now();
-  if (typeof closed?.closedAt === 'number' && closed.closedAt >= iat) {
+  // A kicked channel stays shut to guests until its therapist starts a new call.
+  const shut = closed?.open === false || (typeof closed?.closedAt === 'number' && closed.open !== true);
+  if (shut || (typeof closed?.closedAt === 'number' && closed.closedAt >= iat)) {
     throw new FunctionError('failed-precondition', 'Meeting is not started yet');
   }
   const wanted = data.guestUid ?? (guestOf ? data.userId : undefined);
-  const uid = isGuestUid(wanted) ? wanted : randomGuestUid(() => randomInt(0, 1_000_000) / 1_000_000);
+  const uid = isGuestVideoUid(wanted) ? wanted : randomGuestUid(() => randomInt(0, 1_000_000) / 1_000_000);
+  // Bound to the session that asked: the signalling admits no other holder.
+  const sub = guestOf ? (ctx.guestSessionUid ?? null) : (ctx.caller?.uid ?? null);
   const token = issueVideoToken(ctx.settings.videoSecret, {
     channel,
     uid,
     iat,
     exp: iat + ctx.settings.videoTokenTtlMs,
+    ...(sub ? { sub } : {}),
   });
   return { data: { token, channelName: channel, uid } };
 };

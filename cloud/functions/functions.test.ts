@@ -1,4 +1,5 @@
 import { createDocumentStore } from '../../platform/document-store/refs';
+import { namedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
 import { AuthService } from '../auth/service';
 import { authSettingsFrom } from '../auth/settings';
 import { TestGateway } from '../gateway/gateway';
@@ -10,20 +11,8 @@ import { callFunction } from './registry';
 import { functionSettingsFrom } from './settings';
 import { readVideoToken } from './video-tokens';
 
-const user = (uid: string, name: string, role = 'Normal', extra: Record<string, unknown> = {}) => ({
-  uid,
-  email: `${uid}@example.com`,
-  name,
-  phoneNumber: '+911234567890',
-  role,
-  photoUrl: '',
-  isScreenSharedAllowed: null,
-  gender: 'Female',
-  age: '30',
-  isPhoneNumberVerified: true,
-  freeSessions: 1,
-  ...extra,
-});
+const user = (uid: string, name: string, role = 'Normal', extra: Record<string, unknown> = {}) =>
+  namedUserDoc(uid, name, { role, ...extra });
 
 async function setup() {
   const store = createDocumentStore(openEngine({ memory: true }));

@@ -12,6 +12,7 @@ import { Outbox, type OutboxEntry } from '../mail/outbox';
 import { MailQueue } from '../mail/queue';
 import { sendMail } from '../mail/smtp';
 import { installSeedRoutes, seedIfEmpty } from '../seed/seed';
+import { installVideo } from '../video/install';
 import {
   type AccountDirectory,
   type Caller,
@@ -33,6 +34,7 @@ export interface Services {
     caller: Caller | null,
     meetingLinkOf?: string | null,
     remoteAddress?: string | null,
+    guestSessionUid?: string | null,
   ): FunctionContext;
 }
 
@@ -107,13 +109,17 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
   const limiter = new MemoryRateLimiter(now);
   const accounts = accountsOf(auth);
   const push: PushPort = { sendToUser: (uid, data) => cloud.push.sendToUser(uid, data) };
+  const video = installVideo(cloud, { videoSecret: fsettings.videoSecret, log });
   const context = (
     caller: Caller | null,
     meetingLinkOf: string | null = null,
     remoteAddress: string | null = null,
+    guestSessionUid: string | null = null,
   ): FunctionContext => ({
     caller,
     meetingLinkOf,
+    guestSessionUid,
+    video: video.control,
     remoteAddress,
     meetingLinks: auth.meetingLinks,
     store: cloud.store,
@@ -151,7 +157,12 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
       const data = await callFunction(
         ctx.params.name ?? '',
         body?.data,
-        context(caller, claims?.meetingLinkOf ?? null, ctx.req.socket.remoteAddress ?? null),
+        context(
+          caller,
+          claims?.meetingLinkOf ?? null,
+          ctx.req.socket.remoteAddress ?? null,
+          claims?.meetingLinkOf ? claims.uid : null,
+        ),
       );
       ctx.json(200, { data: data ?? null });
     } catch (err) {

@@ -9,6 +9,7 @@ export const kickUserOut: CallableHandler = async (data, ctx) => {
   await ctx.store
     .collection(FUNCTION_COLLECTIONS.closedChannels)
     .doc(appointment.id)
-    .set({ closedAt, closedBy: appointment.therapistUid });
+    .set({ closedAt, closedBy: appointment.therapistUid, open: false }, { merge: true });
+  ctx.video?.closeChannel(appointment.id);
   return { channelName: appointment.id, closedAt };
 };

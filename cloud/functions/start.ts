@@ -23,5 +23,6 @@ export const start: CallableHandler = async (data, ctx) => {
       startedAt: ctx.now(),
       stoppedAt: null,
     });
+  await ctx.video?.startRecording({ channel: appointment.id, sid, resourceId });
   return { resourceId, sid };
 };

@@ -8,13 +8,20 @@ export const stop: CallableHandler = async (data, ctx) => {
   const sid = idArg(data, 'sid');
   const resourceId = idArg(data, 'rid', 'resourceId');
   const ref = ctx.store.collection(FUNCTION_COLLECTIONS.recordings).doc(sid);
-  return ctx.store.runTransaction(async (tx) => {
+  const stopped = await ctx.store.runTransaction(async (tx) => {
     const rec = (await tx.get(ref)).data();
     if (!rec || text(rec, 'appointmentId') !== appointment.id || text(rec, 'resourceId') !== resourceId) {
       throw new FunctionError('not-found', 'No such recording for this appointment.');
     }
+    const first = rec.stoppedAt === null;
     const stoppedAt = typeof rec.stoppedAt === 'number' ? rec.stoppedAt : ctx.now();
-    if (rec.stoppedAt === null) tx.update(ref, { stoppedAt, stoppedBy: appointment.therapistUid });
-    return { resourceId, sid, stoppedAt };
+    if (first) tx.update(ref, { stoppedAt, stoppedBy: appointment.therapistUid });
+    return { resourceId, sid, stoppedAt, first };
   });
+  const { first, ...answer } = stopped;
+  if (first && ctx.video) {
+    const files = await ctx.video.stopRecording(sid);
+    await ref.update({ files: files.map((f) => ({ ...f })) });
+  }
+  return answer;
 };

@@ -10,6 +10,8 @@ export interface VideoTokenClaims {
   /** ms since the epoch */
   readonly iat: number;
   readonly exp: number;
+  /** The session the token was issued to (its uid); only that session may use it. */
+  readonly sub?: string;
 }
 
 const PREFIX = 'rv1';
@@ -35,16 +37,29 @@ export function readVideoToken(secret: string, token: string, now: number): Vide
     const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as VideoTokenClaims;
     if (typeof c.channel !== 'string' || !Number.isInteger(c.uid) || typeof c.exp !== 'number') return null;
     if (typeof c.iat !== 'number' || c.exp <= now) return null;
+    if (c.sub !== undefined && typeof c.sub !== 'string') return null;
     return c;
   } catch {
     return null;
   }
 }
 
-/** Guests get any id of 0–9999 but the therapist's and the patient's own. */
+/** A guest's id: 0 is the engine's own-device id, 100 and 200 the parties'. */
+export function isGuestVideoUid(v: unknown): v is number {
+  return (
+    typeof v === 'number' &&
+    Number.isInteger(v) &&
+    v > 0 &&
+    v <= 9999 &&
+    v !== THERAPIST_VIDEO_UID &&
+    v !== PATIENT_VIDEO_UID
+  );
+}
+
+/** Guests get any id of 1–9999 but the therapist's and the patient's own. */
 export function randomGuestUid(random: () => number = Math.random): number {
   for (;;) {
     const uid = Math.floor(random() * 10_000);
-    if (uid !== THERAPIST_VIDEO_UID && uid !== PATIENT_VIDEO_UID) return uid;
+    if (isGuestVideoUid(uid)) return uid;
   }
 }

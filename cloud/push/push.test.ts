@@ -2,8 +2,8 @@
 // away, never to the next user of a device, and no more after sign-out.
 import { CloudPushMessaging, type KeyValueStorage } from '../../platform/push/browser';
 import type { RemoteMessage } from '../../platform/push/port';
+import { connectClient, eventually, startTestCloud, type TestClient } from '../core/cloud.testing';
 import type { Cloud } from '../core/cloud-context';
-import { connectClient, eventually, startTestCloud, type TestClient } from '../testing/harness';
 
 function storage(): KeyValueStorage {
   const m = new Map<string, string>();

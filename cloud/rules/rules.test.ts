@@ -2,22 +2,22 @@
 // allowed row is tried by the wrong user too.
 import { StoreError } from '../../platform/document-store/port';
 import { Double, FieldValue } from '../../platform/document-store/values';
+import { newAccountDoc } from '../../vantel_shared/infrastructure/user/user.testing';
+import { connectClient, eventually, startTestCloud, type TestClient } from '../core/cloud.testing';
 import type { Cloud } from '../core/cloud-context';
-import { connectClient, eventually, startTestCloud, type TestClient } from '../testing/harness';
 
 const RECIPIENT = 'alerts@clinic.test';
-const user = (uid: string, role: string) => ({
-  uid,
-  name: uid,
-  email: '',
-  photoUrl: '',
-  phoneNumber: '',
-  role,
-  gender: '',
-  age: '',
-  isPhoneNumberVerified: false,
-  freeSessions: role === 'Admin' ? 0 : 1,
-});
+// A new account's document, its phone not confirmed yet.
+const user = (uid: string, role: string) =>
+  newAccountDoc({
+    uid,
+    name: uid,
+    email: '',
+    phoneNumber: '',
+    role,
+    isPhoneNumberVerified: false,
+    freeSessions: role === 'Admin' ? 0 : 1,
+  });
 const party = (uid: string) => ({ uid, name: uid, role: uid.startsWith('ther') ? 'Admin' : 'Normal' });
 const unassigned = { uid: '', name: '', role: 'Admin' };
 

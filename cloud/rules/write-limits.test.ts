@@ -3,8 +3,9 @@ import { StoreError } from '../../platform/document-store/port';
 import { TokenData } from '../../vantel_shared/domain/agora/token_data';
 import { TokenDataDtos } from '../../vantel_shared/infrastructure/agora/token_data_dtos';
 import { AppointmentToBeRate } from '../../vantel_shared/infrastructure/appointment/appointment_to_be_rate';
+import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
+import { connectClient, startTestCloud, type TestClient } from '../core/cloud.testing';
 import type { Cloud } from '../core/cloud-context';
-import { connectClient, startTestCloud, type TestClient } from '../testing/harness';
 import { writeLimitOf } from './write-limits';
 
 const booking = (extra: Record<string, unknown> = {}) => ({
@@ -22,7 +23,7 @@ describe('write limits', () => {
   let pat: TestClient;
   beforeEach(async () => {
     cloud = await startTestCloud();
-    await cloud.store.doc('USERS/pat1').set({ uid: 'pat1', role: 'Normal', freeSessions: 1 });
+    await cloud.store.doc('USERS/pat1').set(storedUserDoc({ uid: 'pat1' }));
     pat = await connectClient(cloud, 'pat1');
   });
   afterEach(async () => {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BrowserCloudStorage } from '../../platform/storage/browser';
 import { StorageError } from '../../platform/storage/port';
+import { startTestCloud } from '../core/cloud.testing';
 import type { Cloud } from '../core/cloud-context';
-import { startTestCloud } from '../testing/harness';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9]);

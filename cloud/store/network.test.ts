@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { FieldValue } from '../../platform/document-store/values';
+import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
+import { connectClient, eventually, socketUrl, startTestCloud, type TestClient } from '../core/cloud.testing';
 import type { Cloud } from '../core/cloud-context';
-import { connectClient, eventually, socketUrl, startTestCloud, type TestClient } from '../testing/harness';
 
 const mine = (uid: string, n: number) => ({
   id: `b${n}`,
@@ -58,7 +59,7 @@ describe('network store', () => {
 
   it('applies a commit once when its answer was lost', async () => {
     cloud = await startTestCloud();
-    await cloud.store.doc('USERS/pat1').set({ uid: 'pat1', role: 'Normal', freeSessions: 1, name: 'a' });
+    await cloud.store.doc('USERS/pat1').set(storedUserDoc({ uid: 'pat1', name: 'a' }));
     await cloud.store.doc('APPOINTMENTS/b1').set({ ...mine('pat1', 1), changedAt: 0 });
     const c = await connectClient(cloud, 'pat1');
     clients.push(c);
@@ -78,7 +79,7 @@ describe('network store', () => {
   it('drops expired commit keys as it writes, without waiting for the sweep', async () => {
     // The sweep runs once a second at the soonest; this test is over well before.
     cloud = await startTestCloud({ commitKeyRetentionMs: 40 });
-    await cloud.store.doc('USERS/pat1').set({ uid: 'pat1', role: 'Normal', freeSessions: 1, name: '' });
+    await cloud.store.doc('USERS/pat1').set(storedUserDoc({ uid: 'pat1', name: '' }));
     const c = await connectClient(cloud, 'pat1');
     clients.push(c);
     const keys = async () =>
@@ -93,7 +94,7 @@ describe('network store', () => {
 
   it('runs transactions from two clients without losing an update', async () => {
     cloud = await startTestCloud();
-    await cloud.store.doc('USERS/pat1').set({ uid: 'pat1', role: 'Normal', freeSessions: 1, name: '' });
+    await cloud.store.doc('USERS/pat1').set(storedUserDoc({ uid: 'pat1', name: '' }));
     const a = await connectClient(cloud, 'pat1');
     const b = await connectClient(cloud, 'pat1');
     clients.push(a, b);
@@ -169,7 +170,7 @@ describe('network store', () => {
 
   it('keeps whole and real numbers, timestamps and transforms exact across the wire', async () => {
     cloud = await startTestCloud();
-    await cloud.store.doc('USERS/pat1').set({ uid: 'pat1', role: 'Normal', freeSessions: 1 });
+    await cloud.store.doc('USERS/pat1').set(storedUserDoc({ uid: 'pat1' }));
     await cloud.store.doc('APPOINTMENTS/a1').set({ ...mine('pat1', 1), rating: null });
     const c = await connectClient(cloud, 'pat1');
     clients.push(c);

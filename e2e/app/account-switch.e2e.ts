@@ -3,8 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { connectClient } from '../../cloud/testing/harness';
-import { appointmentDoc } from '../../vantel_shared/infrastructure/appointment/fixtures';
+import { connectClient } from '../../cloud/core/cloud.testing';
+import { appointmentDoc } from '../../vantel_shared/infrastructure/appointment/appointment.testing';
+import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
 import { type RunningCloud, type RunningSystem, repoRoot, startSystem } from '../support/app-cloud';
 
 const results = join(repoRoot, 'test-results', 'account-switch');
@@ -35,19 +36,7 @@ async function createPatient(email: string, name: string): Promise<{ account: Ac
   const answer = (await res.json()) as { idToken: string; user: { uid: string } };
   expect(res.ok).toBe(true);
   const uid = answer.user.uid;
-  const doc = {
-    uid,
-    name,
-    email,
-    photoUrl: '',
-    isScreenSharedAllowed: null,
-    phoneNumber: '',
-    role: 'Normal',
-    gender: 'Female',
-    age: '30',
-    isPhoneNumberVerified: false,
-    freeSessions: 1,
-  };
+  const doc = storedUserDoc({ uid, name, email, phoneNumber: '', age: '30', isPhoneNumberVerified: false });
   const client = await connectClient(cloud.port, null, { token: answer.idToken });
   try {
     await client.store.doc(`USERS/${uid}`).set(doc);

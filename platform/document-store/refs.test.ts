@@ -221,7 +221,13 @@ describe('value encoding', () => {
 describe('over any backend', () => {
   it('hands the backend normalised writes', async () => {
     const commits: unknown[] = [];
-    const backend = { commit: async (w: unknown) => void commits.push(w) } as unknown as StoreBackend;
+    const backend: StoreBackend = {
+      commit: async (w) => void commits.push(w),
+      getDocument: async () => null,
+      runQuery: async () => [],
+      listenDocument: () => () => {},
+      listenQuery: () => () => {},
+    };
     await createDocumentStore(backend).doc('c/a').set({ a: 1.5, b: 2, c: undefined });
     expect(commits).toEqual([
       [{ kind: 'set', path: 'c/a', data: { a: new Double(1.5), b: 2 }, merge: false }],

@@ -65,6 +65,28 @@ describe('registration kinds', () => {
     expect(registry.find(Ctrl, 'A1')).not.toBe(registry.find(Ctrl, 'A2'));
     expect(registry.isRegistered(Ctrl)).toBe(false);
   });
+
+  it('knows a class and a token of its name as one type, so a class can be registered before its code loads', () => {
+    const { registry } = setup();
+    const CtrlKey = token<Ctrl>('Ctrl');
+    registry.lazyPut(CtrlKey, () => new Ctrl(), { scope: 'account' });
+    const made = registry.find(Ctrl);
+    expect(registry.find(CtrlKey)).toBe(made);
+    // The class's own registration meets the token's and keeps it.
+    expect(registry.put(Ctrl, new Ctrl())).toBe(made);
+    registry.endScope('account');
+    expect(registry.isMade(Ctrl)).toBe(false);
+    expect(registry.find(Ctrl)).not.toBe(made);
+  });
+
+  it('refuses a second class of the same name instead of mixing the two up', () => {
+    const { registry } = setup();
+    const Other = class Ctrl extends Tracked {};
+    registry.put(Ctrl, new Ctrl());
+    expect(() => registry.find(Other)).toThrow(/Two different classes are named "Ctrl"/);
+    expect(() => registry.put(Other, new Other())).toThrow(RegistryError);
+    expect(() => registry.put(token('') as never, {})).toThrow(/without a name/);
+  });
 });
 
 describe('the first registration wins', () => {

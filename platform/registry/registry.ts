@@ -1,6 +1,10 @@
 import type { Token } from './token';
 
-/** A class, or a token made for an interface. */
+/**
+ * A class, or a token made for an interface. Types are known by name, as the registry's users
+ * spell them: a token named after a class stands for that class, so a registration can be made
+ * before the class's code has loaded.
+ */
 export type TypeKey<T> = Token<T> | (abstract new (...args: never[]) => T);
 
 /** Objects may implement either step; the registry calls each once. */
@@ -42,8 +46,9 @@ interface Late {
 }
 
 interface Registration {
-  readonly key: object;
   readonly name: string;
+  /** The class first used for this name, so that a second class of the same name is refused. */
+  classKey?: object;
   readonly tag: string | undefined;
   factory?: () => unknown;
   /** The factory of a replaced recreate-on-demand registration, used once this one's object goes. */
@@ -68,13 +73,13 @@ interface Registration {
  * to the page that was on top when it was made and goes when that page leaves the stack.
  */
 export class Registry {
-  private readonly entries = new Map<object, Map<string | undefined, Registration>>();
+  private readonly entries = new Map<string, Map<string | undefined, Registration>>();
   private readonly leaving = new Set<OwnerId>();
   private readonly inited = new WeakSet<object>();
   private readonly closed = new WeakSet<object>();
   private readonly making = new Set<Registration>();
   /** Scope of each type registered in one; later registrations of the type join it too. */
-  private readonly scopes = new Map<object, string>();
+  private readonly scopes = new Map<string, string>();
   private ownerSource: () => OwnerId | null = () => null;
   private seq = 0;
 
@@ -269,18 +274,14 @@ export class Registry {
   }
 
   /** A fresh registration; a replaced one's made object waits to be closed with its page. */
-  private create(
-    key: object & { name: string },
-    tag: string | undefined,
-    replaced?: Registration,
-  ): Registration {
+  private create(key: TypeKey<unknown>, tag: string | undefined, replaced?: Registration): Registration {
     const late = replaced ? [...replaced.late] : [];
     if (replaced?.made) late.push({ object: replaced.object, owner: replaced.owner, seq: replaced.seq });
     // A recreate-on-demand factory outlives the registration that takes its place.
     const revive = replaced?.fenix ? (replaced.revive ?? replaced.factory) : replaced?.revive;
     return {
-      key,
       name: key.name,
+      classKey: typeof key === 'function' ? key : replaced?.classKey,
       tag,
       revive,
       made: false,
@@ -289,7 +290,7 @@ export class Registry {
       boundTo: null,
       permanent: false,
       fenix: revive !== undefined,
-      scope: this.scopes.get(key),
+      scope: this.scopes.get(key.name),
       seq: 0,
       late,
     };
@@ -297,7 +298,7 @@ export class Registry {
 
   private joinScope(reg: Registration, scope: string | undefined): void {
     if (scope === undefined) return;
-    this.scopes.set(reg.key, scope);
+    this.scopes.set(reg.name, scope);
     reg.scope = scope;
   }
 
@@ -348,22 +349,33 @@ export class Registry {
     }
   }
 
-  private get(key: object, tag: string | undefined): Registration | undefined {
-    return this.entries.get(key)?.get(tag);
+  private get(key: TypeKey<unknown>, tag: string | undefined): Registration | undefined {
+    const name = key.name;
+    if (!name) throw new RegistryError('A type without a name cannot be registered or found.');
+    const reg = this.entries.get(name)?.get(tag);
+    if (reg && typeof key === 'function') {
+      if (reg.classKey === undefined) reg.classKey = key;
+      else if (reg.classKey !== key) {
+        throw new RegistryError(
+          `Two different classes are named "${name}"; the registry knows types by name.`,
+        );
+      }
+    }
+    return reg;
   }
 
   private store(reg: Registration): void {
-    let byTag = this.entries.get(reg.key);
-    if (!byTag) this.entries.set(reg.key, (byTag = new Map()));
+    let byTag = this.entries.get(reg.name);
+    if (!byTag) this.entries.set(reg.name, (byTag = new Map()));
     byTag.set(reg.tag, reg);
   }
 
   private unstore(reg: Registration, previous: Registration | undefined): void {
-    const byTag = this.entries.get(reg.key);
+    const byTag = this.entries.get(reg.name);
     if (!byTag || byTag.get(reg.tag) !== reg) return;
     if (previous) byTag.set(reg.tag, previous);
     else byTag.delete(reg.tag);
-    if (byTag.size === 0) this.entries.delete(reg.key);
+    if (byTag.size === 0) this.entries.delete(reg.name);
   }
 
   private *all(): Iterable<Registration> {

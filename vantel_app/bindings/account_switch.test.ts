@@ -2,20 +2,18 @@
 import { when } from 'mobx';
 import { appNavigator, resetAppNavigation } from '../../platform/navigation/app-navigator';
 import { registry } from '../../platform/registry/index';
-import {
-  appointmentDoc,
-  patientDoc,
-  therapistDoc,
-} from '../../vantel_shared/infrastructure/appointment/fixtures';
+import { appointmentDoc } from '../../vantel_shared/infrastructure/appointment/appointment.testing';
+import { patientDoc, therapistDoc } from '../../vantel_shared/infrastructure/user/user.testing';
 import { registerDeviceServices } from '../app_services';
+import { createTestServices, type TestAppServices } from '../app_services.testing';
 import { AppointmentStatusController } from '../controllers/appointment/appointment_status_controller';
 import { FirebaseAuthController } from '../controllers/auth/firebase_auth_controller';
 import { PushTokenWriter } from '../controllers/auth/push_token_writer';
 import { UserController } from '../controllers/auth/user_controller';
 import { AllPlansController } from '../controllers/plans/all_plans_controller';
 import { PrescriptionController } from '../controllers/prescriptions/prescription_controller';
-import { createTestServices, type TestAppServices } from '../test_app_services';
 import { AllBindings } from './all_bindings';
+import { accountCode } from './factory_code';
 import { appRoutes } from './routes';
 
 let services: TestAppServices;
@@ -23,6 +21,8 @@ let services: TestAppServices;
 const FUTURE = Date.now() + 7 * 24 * 3_600_000;
 
 beforeEach(async () => {
+  // As the landing's loading does before the account's controllers are looked up.
+  await accountCode.load();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   appNavigator.setDurationOverride(0);
   services = createTestServices();

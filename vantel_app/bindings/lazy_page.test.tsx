@@ -95,3 +95,22 @@ describe('pages loaded when first needed', () => {
     expect(again.getByTestId('again').textContent).toBe('landing');
   });
 });
+
+describe('code that cannot wait', () => {
+  it('answers the module once it has arrived, and says so clearly before, also after a failed fetch', async () => {
+    const first = deferred<{ name: string }>();
+    let attempt = 0;
+    const code = lazyModule(
+      () => (++attempt === 1 ? first.promise : Promise.resolve({ name: 'ok' })),
+      'the tests',
+    );
+    expect(() => code.now()).toThrow('The code of the tests is used before it has loaded.');
+    void code.load().catch(() => {});
+    first.reject(new Error('offline'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(() => code.now()).toThrow(/before it has loaded/);
+    await code.load();
+    expect(code.now()).toEqual({ name: 'ok' });
+  });
+});

@@ -6,12 +6,17 @@ export interface LazyModule<M> {
   load(): Promise<M>;
   /** What `render` makes of the module; blank while its code is still arriving. */
   render(render: (module: M) => ReactNode): ReactNode;
+  /**
+   * The module, for code that cannot wait (a registry factory): whoever shows the page that needs
+   * it loads it first, so asking before it has arrived is a fault of the app and is thrown.
+   */
+  now(): M;
 }
 
 // The fields React reads to take a settled promise at once instead of suspending on it.
 type Tracked<M> = Promise<M> & { status?: string; value?: M; reason?: unknown };
 
-export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
+export function lazyModule<M>(importer: () => Promise<M>, name = 'module'): LazyModule<M> {
   let loading: Tracked<M> | null = null;
   const load = (): Promise<M> => {
     if (loading) return loading;
@@ -34,6 +39,10 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
   };
   return {
     load,
+    now: () => {
+      if (loading?.status === 'fulfilled') return loading.value as M;
+      throw new Error(`The code of ${name} is used before it has loaded.`);
+    },
     render: (render) => (
       <Suspense fallback={null}>
         <Loaded load={load} render={render} />

@@ -2,8 +2,8 @@
 // fetched at its first opening.
 import type { RouteDef } from '../../platform/navigation/types';
 import { registry as appRegistry, type Registry } from '../../platform/registry/index';
-import { RATING_ROUTE } from '../controllers/auth/user_controller';
-import { lazyModule } from './lazy_page';
+import { accountCode } from './factory_code';
+import { type LazyModule, lazyModule } from './lazy_page';
 import {
   AppointmentChatBinding,
   LandingBinding,
@@ -15,18 +15,24 @@ import { signInRoutes } from './sign_in_routes';
 
 export const LANDING_VIEW = '/landing_view';
 export const PROTOCOL_VIEW = '/protocol_view';
-export const RATING_VIEW = RATING_ROUTE;
+/** Opened by the user's controller (its `RATING_ROUTE`) for a consultation waiting to be rated. */
+export const RATING_VIEW = '/rating_view';
 export const APPOINTMENT_CHAT_VIEW = '/appointment_chat_view';
 export const PRESCRIPTION_VIEW = '/prescription_view';
 export const THERAPIST_COM_VIEW = '/therapist_com_view';
 
+/** A page of the signed-in account, fetched with the account's controllers its binding makes. */
+function accountPage<M>(importer: () => Promise<M>): LazyModule<M> {
+  return lazyModule(() => Promise.all([importer(), accountCode.load()]).then(([page]) => page));
+}
+
 /** The landing's code: start-up fetches it early when somebody is signed in. */
-export const landingPage = lazyModule(() => import('../views/core/landing_view'));
-const protocolPage = lazyModule(() => import('../views/prescriptions/protocol_view'));
-const ratingPage = lazyModule(() => import('../views/appointment/rating_appointment_view'));
-const chatPage = lazyModule(() => import('../views/appointment/appointment_chat_screen'));
-const prescriptionPage = lazyModule(() => import('../views/prescriptions/member_prescription_view'));
-const therapistComPage = lazyModule(() => import('../views/prescriptions/therapist_com_view'));
+export const landingPage = accountPage(() => import('../views/core/landing_view'));
+const protocolPage = accountPage(() => import('../views/prescriptions/protocol_view'));
+const ratingPage = accountPage(() => import('../views/appointment/rating_appointment_view'));
+const chatPage = accountPage(() => import('../views/appointment/appointment_chat_screen'));
+const prescriptionPage = accountPage(() => import('../views/prescriptions/member_prescription_view'));
+const therapistComPage = accountPage(() => import('../views/prescriptions/therapist_com_view'));
 
 /** The six routes, in order, then the sign-in screens; a route's page is made anew at each opening. */
 export function appRoutes(registry: Registry = appRegistry): RouteDef[] {

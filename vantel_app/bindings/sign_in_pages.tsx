@@ -5,17 +5,24 @@ import { appNavigator } from '../../platform/navigation/app-navigator';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { PushMessagingToken } from '../../platform/push/port';
 import { registry as appRegistry, type Registry } from '../../platform/registry/index';
+import { failureTag } from '../../vantel_shared/infrastructure/core/failure_text';
 import { IUserRepoToken } from '../../vantel_shared/infrastructure/user/i_user_repo';
 import { showSnackBar } from '../../vantel_shared/presentation/feedback';
-import { AppointmentStatusController } from '../controllers/appointment/appointment_status_controller';
 import { FirebaseAuthController, type SignInPages } from '../controllers/auth/firebase_auth_controller';
 import { listenToPushMessages } from '../services/push_dispatch';
+import { accountCode, signInCode, userCode } from './factory_code';
 import { inOrder, lazyModule } from './lazy_page';
 import { landingPage } from './routes';
+import { AppointmentStatusControllerKey } from './start_up_keys';
 
 // Fetched when first shown; start-up fetches the get-started page early for a signed-out start.
 export const getStartedPage = lazyModule(() => import('../views/auth/get_started_view'));
-const basicDetailsPage = lazyModule(() => import('../views/auth/basic_details_view'));
+// Basic details leads home, so the account's code comes with it.
+const basicDetailsPage = lazyModule(() =>
+  Promise.all([import('../views/auth/basic_details_view'), signInCode.load(), accountCode.load()]).then(
+    ([page]) => page,
+  ),
+);
 export const joinCallPage = lazyModule(() => import('../views/agora/join_call_page'));
 
 export function signInPages(
@@ -30,7 +37,12 @@ export function signInPages(
     home: () => open(landingPage, () => navigator.goHome()),
     joinCall: (parameters) =>
       open(joinCallPage, (m) => navigator.to(<m.JoinCallPage parameters={parameters} />)),
-    startAppointmentStatus: () => void registry.find(AppointmentStatusController),
+    startAppointmentStatus: () => {
+      accountCode
+        .load()
+        .then(() => registry.find(AppointmentStatusControllerKey))
+        .catch((error) => console.debug(`appointment lists not started (${failureTag(error)})`));
+    },
   };
 }
 
@@ -39,12 +51,17 @@ export function createFirebaseAuthController(registry: Registry = appRegistry): 
   const push = registry.find(PushMessagingToken);
   return new FirebaseAuthController({
     auth: registry.find(AuthClientToken),
-    userRepo: registry.find(IUserRepoToken),
+    // Looked up at the first signed-in event, after the user's code has come with its controller.
+    get userRepo() {
+      return registry.find(IUserRepoToken);
+    },
     push,
     deepLinks: registry.find(DeepLinksToken),
     registry,
     pages: signInPages(appNavigator, registry),
     listenToNotification: () => listenToPushMessages(push),
     showSnackBar,
+    newUserController: async (onAccountSetupFailed) =>
+      (await userCode.load()).newUserController(onAccountSetupFailed, registry),
   });
 }

@@ -6,6 +6,7 @@ import type {
 } from '../../platform/notifications/port';
 import { LocalNotificationsToken } from '../../platform/notifications/port';
 import { registry } from '../../platform/registry/index';
+import { failureTag } from '../../vantel_shared/infrastructure/core/failure_text';
 import { CALL_CHANNEL } from './call_notification';
 
 export const DEFAULT_ICON = 'resource://drawable/notification_logo';
@@ -80,6 +81,6 @@ export class NotificationService {
     console.debug('inint');
     notifications
       .initialize(DEFAULT_ICON, NOTIFICATION_CHANNELS, NOTIFICATION_CHANNEL_GROUPS, { debug: true })
-      .catch((error) => console.debug(`notification set-up failed: ${String(error)}`));
+      .catch((error) => console.debug(`notification set-up failed: ${failureTag(error)}`));
   }
 }

@@ -1,6 +1,7 @@
 // Push messages received while the app runs, and the one whose notification opened it. Which kind
 // of message raises which notification is the call and notification screens' part.
 import type { PushMessaging, RemoteMessage } from '../../platform/push/port';
+import { failureTag } from '../../vantel_shared/infrastructure/core/failure_text';
 
 export type PushDispatcher = (message: RemoteMessage) => void | Promise<void>;
 
@@ -19,7 +20,7 @@ export function setPushDispatcher(next: PushDispatcher): void {
 export function dispatchPushMessage(message: RemoteMessage): void {
   Promise.resolve()
     .then(() => dispatcher(message))
-    .catch((error) => console.debug(`push message ${message.messageId} not handled: ${String(error)}`));
+    .catch((error) => console.debug(`push message ${message.messageId} not handled: ${failureTag(error)}`));
 }
 
 /** The opened-app listener first, then the foreground listener; both last for the whole run. */

@@ -4,7 +4,8 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { type CrashReporter, CrashReporterToken, stackOf } from '../../platform/crash/port';
 import { useNavigator, usePageEntry } from '../../platform/navigation/page-context';
 import { registry } from '../../platform/registry/index';
-import { kBrandBlue, kGrey500, text14, text16 } from '../../vantel_shared/presentation/index';
+import { kBrandBlue, kGrey500 } from '../../vantel_shared/presentation/constants';
+import { text14, text16 } from '../../vantel_shared/presentation/textstyles';
 
 /** Where a boundary sits: the whole app, a page, a landing tab or one card of a list. */
 export type BoundaryLevel = 'root' | 'page' | 'tab' | 'card';

@@ -1,4 +1,4 @@
-import { openTestStore, type TestStore } from './core/testing';
+import { openTestStore, type TestStore } from './core/store.testing';
 import { FirestoreX } from './firestore_x';
 import { appointmentPath, docPath, PLANS } from './store_paths';
 

@@ -1,15 +1,23 @@
+import { when } from 'mobx';
 import { Registry } from '../../../platform/registry/registry';
 import type { Appointment } from '../../../vantel_shared/domain/appointment/appointment';
 import { AppointmentState } from '../../../vantel_shared/domain/appointment/appointment_state';
 import { DateTime, fixedClock } from '../../../vantel_shared/domain/core/date_time';
-import { type Either, left, right } from '../../../vantel_shared/domain/core/either';
-import { InfraFailure } from '../../../vantel_shared/domain/core/infra_failure';
+import { type Either, right } from '../../../vantel_shared/domain/core/either';
+import type { InfraFailure } from '../../../vantel_shared/domain/core/infra_failure';
+import {
+  appointmentDoc,
+  FakeAppointmentRepo,
+} from '../../../vantel_shared/infrastructure/appointment/appointment.testing';
 import { appointmentFromDocument } from '../../../vantel_shared/infrastructure/appointment/appointment_dtos';
-import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
-import type { IAppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { ResultStream, type Sink } from '../../../vantel_shared/infrastructure/core/result_stream';
-import { flush } from '../../../vantel_shared/infrastructure/core/testing';
+import type { Sink } from '../../../vantel_shared/infrastructure/core/result_stream';
+import {
+  flush,
+  openTestStore,
+  TestCurrentUser,
+} from '../../../vantel_shared/infrastructure/core/store.testing';
+import { storedUserDoc } from '../../../vantel_shared/infrastructure/user/user.testing';
 import { UserController } from '../auth/user_controller';
 import { LandingTabsToken } from '../core/landing_tabs';
 import { AppointmentStatusController } from './appointment_status_controller';
@@ -24,49 +32,32 @@ function appt(id: string, status: string, when: number): Appointment {
 
 type Item = Either<InfraFailure, readonly Appointment[]>;
 
-/** The repository's lists, pushed by the test; recurring dates answered from a table. */
-class FakeAppointmentRepo {
-  patientSink: Sink<Item> | undefined;
-  consultantSink: Sink<Item> | undefined;
-  recurring = new Map<string, readonly Appointment[]>();
-  failRecurring = new Set<string>();
-  writes: Appointment[] = [];
+const opened: Array<() => void> = [];
+afterEach(() => {
+  for (const close of opened.splice(0)) close();
+});
 
-  getCurrentAppointmentsOfUser() {
-    return new ResultStream<readonly Appointment[]>((sink) => {
-      this.patientSink = sink;
-      return undefined;
-    });
-  }
-  getAllAppointmentsOfConsultant() {
-    return new ResultStream<readonly Appointment[]>((sink) => {
-      this.consultantSink = sink;
-      return undefined;
-    });
-  }
-  getRecurringAppointmentsOfId(mainId: string) {
-    return new ResultStream<readonly Appointment[]>((sink) => {
-      sink.next(
-        this.failRecurring.has(mainId)
-          ? left(InfraFailure.serverError())
-          : right(this.recurring.get(mainId) ?? []),
-      );
-      return undefined;
-    });
-  }
-  async updateAppointmentStatus(a: Appointment) {
-    this.writes.push(a);
-    return right(undefined as never);
-  }
+/** The registry a controller finds the signed-in user in: the shared stored user, patient or therapist. */
+async function userRegistry(role: 'normal' | 'admin' = 'normal'): Promise<Registry> {
+  const registry = new Registry();
+  const { store, close } = openTestStore();
+  opened.push(close);
+  await store
+    .collection('USERS')
+    .doc('u1')
+    .set(storedUserDoc({ role: role === 'admin' ? 'Admin' : 'Normal' }));
+  const user = registry.put(
+    UserController,
+    new UserController({ store, auth: new TestCurrentUser('u1'), logger: new MemoryLogger() }, registry),
+  );
+  await when(() => !user.isLoading);
+  return registry;
 }
 
-function setup(role: 'normal' | 'admin' = 'normal') {
-  const registry = new Registry();
-  registry.put(UserController, {
-    user: { role: { isAdmin: role === 'admin' } },
-  } as unknown as UserController);
+async function setup(role: 'normal' | 'admin' = 'normal') {
+  const registry = await userRegistry(role);
   const repo = new FakeAppointmentRepo();
-  const controller = new AppointmentStatusController(repo as unknown as IAppointmentRepo, {
+  const controller = new AppointmentStatusController(repo, {
     registry,
     clock: fixedClock(NOW),
     logger: new MemoryLogger(),
@@ -83,7 +74,7 @@ const ids = (list: readonly Appointment[]) => list.map((a) => a.id);
 
 describe('AppointmentStatusController', () => {
   it('switches the landing to Home once when the first pass finds nothing upcoming', async () => {
-    const { registry, repo, controller } = setup();
+    const { registry, repo, controller } = await setup();
     const landing = { changeTabIndex: vi.fn() };
     registry.put(LandingTabsToken, landing);
     registry.put(AppointmentStatusController, controller);
@@ -96,14 +87,14 @@ describe('AppointmentStatusController', () => {
   });
 
   it('leaves the switch for a landing that does not exist yet, and none when something is upcoming', async () => {
-    const a = setup();
+    const a = await setup();
     a.registry.put(AppointmentStatusController, a.controller);
     await deliver(a.repo.patientSink, []);
     expect(a.controller.takePendingHomeSwitch()).toBe(true);
     expect(a.controller.takePendingHomeSwitch()).toBe(false);
     a.controller.onClose();
 
-    const b = setup();
+    const b = await setup();
     const landing = { changeTabIndex: vi.fn() };
     b.registry.put(LandingTabsToken, landing);
     b.registry.put(AppointmentStatusController, b.controller);
@@ -114,7 +105,7 @@ describe('AppointmentStatusController', () => {
   });
 
   it('groups single appointments and series into upcoming and previous', async () => {
-    const { repo, controller, registry } = setup();
+    const { repo, controller, registry } = await setup();
     registry.put(AppointmentStatusController, controller);
     const series = appt('series', 'Completed', at(-7));
     repo.recurring.set('series', [
@@ -144,7 +135,7 @@ describe('AppointmentStatusController', () => {
   });
 
   it('keeps what a failed pass had built, and an empty list empties both lists', async () => {
-    const { repo, controller, registry } = setup();
+    const { repo, controller, registry } = await setup();
     registry.put(AppointmentStatusController, controller);
     repo.failRecurring.add('broken');
     await deliver(repo.patientSink, [appt('a', 'Pending', at(1)), appt('broken', 'Pending', at(2))]);
@@ -157,7 +148,7 @@ describe('AppointmentStatusController', () => {
   });
 
   it('follows the therapist board instead, without any switch', async () => {
-    const { repo, controller, registry } = setup('admin');
+    const { repo, controller, registry } = await setup('admin');
     const landing = { changeTabIndex: vi.fn() };
     registry.put(LandingTabsToken, landing);
     registry.put(AppointmentStatusController, controller);
@@ -172,9 +163,9 @@ describe('AppointmentStatusController', () => {
     vi.useFakeTimers();
     try {
       let now = NOW;
-      const registry = new Registry();
+      const registry = await userRegistry();
       const repo = new FakeAppointmentRepo();
-      const controller = new AppointmentStatusController(repo as unknown as IAppointmentRepo, {
+      const controller = new AppointmentStatusController(repo, {
         registry,
         clock: { now: () => now },
         logger: new MemoryLogger(),

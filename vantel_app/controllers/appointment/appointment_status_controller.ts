@@ -8,6 +8,7 @@ import type { Appointment } from '../../../vantel_shared/domain/appointment/appo
 import type { AppointmentState } from '../../../vantel_shared/domain/appointment/appointment_state';
 import { type Clock, DateTime, systemClock } from '../../../vantel_shared/domain/core/date_time';
 import type { IAppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
 import { UserController } from '../auth/user_controller';
@@ -113,7 +114,7 @@ export class AppointmentStatusController {
         ),
       {
         onError: (error) =>
-          this.deps.logger.debug(`error in getting current appointments... ${String(error)}`),
+          this.deps.logger.debug(`error in getting current appointments... ${failureTag(error)}`),
       },
     );
   }
@@ -133,7 +134,7 @@ export class AppointmentStatusController {
         ),
       {
         onError: (error) =>
-          this.deps.logger.debug(`error in getting consultant appointments... ${String(error)}`),
+          this.deps.logger.debug(`error in getting consultant appointments... ${failureTag(error)}`),
       },
     );
   }
@@ -203,7 +204,7 @@ export class AppointmentStatusController {
       }
       complete = true;
     } catch (error) {
-      this.deps.logger.debug(`error in grouping appointments... ${String(error)}`);
+      this.deps.logger.debug(`error in grouping appointments... ${failureTag(error)}`);
     }
     if (!latest()) return;
     if (complete) {

@@ -1,8 +1,8 @@
 import { FakeCloudFunctions } from '../../../platform/functions/fake';
 import { Registry } from '../../../platform/registry/registry';
 import { AgoraRepo, IAgoraRepoToken } from '../../../vantel_shared/infrastructure/agora/agora_repo';
+import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/appointment.testing';
 import { AppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/appointment_repo';
-import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
 import { IAppointmentRepoToken } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { MemoryLogger, systemClock } from '../../../vantel_shared/infrastructure/core/repo_support';
 import {
@@ -10,7 +10,7 @@ import {
   openTestStore,
   TestCurrentUser,
   type TestStore,
-} from '../../../vantel_shared/infrastructure/core/testing';
+} from '../../../vantel_shared/infrastructure/core/store.testing';
 import { DialogStatusController } from './dialog_status_controller';
 
 describe('DialogStatusController.updateStatus', () => {

@@ -3,7 +3,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
-import { IAgoraRepoToken } from '../../../vantel_shared/infrastructure/agora/agora_repo';
+import { IAgoraRepoToken } from '../../../vantel_shared/infrastructure/agora/i_agora_repo';
 import { AppointmentToBeRate } from '../../../vantel_shared/infrastructure/appointment/appointment_to_be_rate';
 import { IAppointmentRepoToken } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';

@@ -1,15 +1,15 @@
 import { StoreError } from '../../../platform/document-store/port';
 import { Double } from '../../../platform/document-store/values';
 import { FakeCloudFunctions } from '../../../platform/functions/fake';
+import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/appointment.testing';
 import { appointmentFromDocument } from '../../../vantel_shared/infrastructure/appointment/appointment_dtos';
 import { AppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/appointment_repo';
-import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import {
   openTestStore,
   TestCurrentUser,
   type TestStore,
-} from '../../../vantel_shared/infrastructure/core/testing';
+} from '../../../vantel_shared/infrastructure/core/store.testing';
 import { RatingAppointmentController, ratingErrorText, THANKS } from './rating_appointment_controller';
 
 function setup(t: TestStore) {

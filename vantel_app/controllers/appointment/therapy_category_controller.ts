@@ -2,6 +2,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Category } from '../../../vantel_shared/domain/catalogue/category';
 import type { ICategoryRepo } from '../../../vantel_shared/infrastructure/catalogue/category_repo';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
 
@@ -33,7 +34,7 @@ export class TherapyCategoryController {
         ),
       {
         onError: (error) => {
-          this.logger.debug(`categories not readable: ${String(error)}`);
+          this.logger.debug(`categories not readable: ${failureTag(error)}`);
           runInAction(() => (this.isLoading = false));
         },
       },

@@ -4,11 +4,11 @@ import { FunctionsError } from '../../../platform/functions/port';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { Registry } from '../../../platform/registry/registry';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { flush } from '../../../vantel_shared/infrastructure/core/testing';
+import { flush } from '../../../vantel_shared/infrastructure/core/store.testing';
+import { newAccountDoc } from '../../../vantel_shared/infrastructure/user/user.testing';
 import { VantelUserDtos } from '../../../vantel_shared/infrastructure/user/vantel_user_dtos';
+import { registerTestServices, type TestAppServices } from '../../app_services.testing';
 import { DEFAULT_APP_SETTINGS, registerAppSettings } from '../../app_settings';
-import { registerTestServices, type TestAppServices } from '../../test_app_services';
-import { newAccountDoc } from '../../test_users';
 import { BasicDetailsController, type VerificationDialogProps } from './basic_details_controller';
 
 const storedUser = newAccountDoc;

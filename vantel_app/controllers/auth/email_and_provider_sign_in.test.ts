@@ -1,6 +1,6 @@
 import { FakeAuthClient } from '../../../platform/auth/fake';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { openTestStore, type TestStore } from '../../../vantel_shared/infrastructure/core/testing';
+import { openTestStore, type TestStore } from '../../../vantel_shared/infrastructure/core/store.testing';
 import { UserRepo } from '../../../vantel_shared/infrastructure/user/user_repo';
 import { AN_ERROR_HAS_OCCURED, FacebookAuthController } from './facebook_auth_controller';
 import { GoogleSigninController } from './google_signin_controller';

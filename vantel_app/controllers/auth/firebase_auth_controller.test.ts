@@ -1,14 +1,14 @@
 import { FakeAuthClient } from '../../../platform/auth/fake';
 import { FakeDeepLinks } from '../../../platform/deep-links/fake';
-import type { DocumentStore } from '../../../platform/document-store/port';
+import { type DocumentStore, StoreError } from '../../../platform/document-store/port';
 import { FakePushMessaging } from '../../../platform/push/fake';
 import { Registry } from '../../../platform/registry/registry';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { openTestStore } from '../../../vantel_shared/infrastructure/core/testing';
+import { openTestStore } from '../../../vantel_shared/infrastructure/core/store.testing';
+import { storedUserDoc } from '../../../vantel_shared/infrastructure/user/user.testing';
 import { UserRepo } from '../../../vantel_shared/infrastructure/user/user_repo';
 import type { MeetingLinkParameters } from '../../services/safe_ids';
-import { storedUserDoc } from '../../test_users';
 import { FirebaseAuthController, type SignInPages } from './firebase_auth_controller';
 import { UserController } from './user_controller';
 
@@ -174,14 +174,16 @@ describe('FirebaseAuthController sign-in state', () => {
 
   it('reports and signs out when the missing document cannot be written', async () => {
     const failing = t.store.runTransaction.bind(t.store);
-    t.store.runTransaction = (() => Promise.reject(new Error('offline'))) as typeof failing;
+    t.store.runTransaction = (() =>
+      Promise.reject(new StoreError('unavailable', 'offline'))) as typeof failing;
     t.auth.signInAs({ uid: 'u4' });
     t.start();
     await vi.advanceTimersByTimeAsync(GRACE_MS + 5000);
     expect(t.snacks).toEqual([['Error', 'Your account could not be set up. Please try again.']]);
     expect(t.auth.currentUser).toBeNull();
     expect(t.visits.map((v) => v.page)).toEqual(['getStarted']);
-    expect(t.logger.lines.some((l) => l.includes('offline'))).toBe(true);
+    expect(t.logger.lines).toContain('Unexpected Error StoreError/unavailable');
+    expect(t.logger.lines.some((l) => l.includes('offline'))).toBe(false);
   });
 
   it('removes the permanent UserController at sign-out and closes its subscription', async () => {

@@ -6,6 +6,7 @@ import type { DeepLink, DeepLinks } from '../../../platform/deep-links/port';
 import type { Unsubscribe } from '../../../platform/document-store/port';
 import type { PushMessaging } from '../../../platform/push/port';
 import type { Registry } from '../../../platform/registry/registry';
+import { token } from '../../../platform/registry/token';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
@@ -13,7 +14,11 @@ import type { IUserRepo } from '../../../vantel_shared/infrastructure/user/i_use
 import { checkMeetingLinkParameters, type MeetingLinkParameters } from '../../services/safe_ids';
 import { ACCOUNT_SCOPE } from './account_scope';
 import { PushTokenWriter } from './push_token_writer';
-import { UserController } from './user_controller';
+import type { UserController } from './user_controller';
+
+// The registry knows the user's controller by name, so this needs none of its code: the app hands
+// in how it is made, and loads that code only for a signed-in person.
+const UserControllerKey = token<UserController>('UserController');
 
 /** The device's push token, as far as the sign-in state needs it. */
 export type PushTokenSource = Pick<PushMessaging, 'getToken' | 'onTokenRefresh'>;
@@ -43,7 +48,9 @@ export interface FirebaseAuthControllerDeps {
   readonly listenToNotification: () => void;
   readonly showSnackBar: (title: string, message: string) => void;
   /** Makes the current user's controller (registered as permanent at each sign-in). */
-  readonly newUserController?: () => UserController;
+  readonly newUserController: (
+    onAccountSetupFailed: (uid: string) => void,
+  ) => UserController | Promise<UserController>;
   readonly logger?: Logger;
   /** The pause between the loaded record and the next page. */
   readonly settleMs?: number;
@@ -136,15 +143,15 @@ export class FirebaseAuthController {
       this.signedOut();
       return;
     }
-    const token = await this.fetchDeviceToken();
+    const [token, made] = await Promise.all([this.fetchDeviceToken(), this.makeUserController()]);
     if (!current()) return;
     if (token) this.deviceToken = token;
 
     // Another account's data (a switch of account without a sign-out between) must not serve this one.
-    const earlier = this.deps.registry.findOrNull(UserController);
+    const earlier = this.deps.registry.findOrNull(UserControllerKey);
     if (earlier && earlier.accountUid !== null && earlier.accountUid !== user.uid) this.endAccount();
     const registry = this.deps.registry;
-    const controller = registry.put(UserController, this.makeUserController(), {
+    const controller = registry.put(UserControllerKey, made, {
       permanent: true,
       scope: ACCOUNT_SCOPE,
     });
@@ -180,12 +187,8 @@ export class FirebaseAuthController {
     this.deps.pages.getStarted();
   }
 
-  private makeUserController(): UserController {
-    if (this.deps.newUserController) return this.deps.newUserController();
-    return new UserController(
-      { onAccountSetupFailed: (uid) => this.accountSetupFailed(uid) },
-      this.deps.registry,
-    );
+  private makeUserController(): Promise<UserController> {
+    return Promise.resolve(this.deps.newUserController((uid) => this.accountSetupFailed(uid)));
   }
 
   /** The account has no document and none could be written: say so and sign out, not hang. */

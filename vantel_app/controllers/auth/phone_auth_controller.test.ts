@@ -2,7 +2,7 @@ import { FAKE_CODE, FakeAuthClient } from '../../../platform/auth/fake';
 import { left } from '../../../vantel_shared/domain/core/either';
 import { InfraFailure } from '../../../vantel_shared/domain/core/infra_failure';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { openTestStore, type TestStore } from '../../../vantel_shared/infrastructure/core/testing';
+import { openTestStore, type TestStore } from '../../../vantel_shared/infrastructure/core/store.testing';
 import type { IUserRepo } from '../../../vantel_shared/infrastructure/user/i_user_repo';
 import { UserRepo } from '../../../vantel_shared/infrastructure/user/user_repo';
 import { INVALID_NUMBER, PhoneAuthController } from './phone_auth_controller';

@@ -1,8 +1,12 @@
 import { Registry } from '../../../platform/registry/registry';
-import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
+import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/appointment.testing';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { flush, openTestStore, TestCurrentUser } from '../../../vantel_shared/infrastructure/core/testing';
-import { storedUserDoc } from '../../test_users';
+import {
+  flush,
+  openTestStore,
+  TestCurrentUser,
+} from '../../../vantel_shared/infrastructure/core/store.testing';
+import { storedUserDoc } from '../../../vantel_shared/infrastructure/user/user.testing';
 import { RATING_ROUTE, type RatingArguments, UserController } from './user_controller';
 
 const userDoc = (uid: string, role = 'Normal') =>

@@ -1,13 +1,13 @@
 import { StoreError } from '../../../platform/document-store/port';
 import { FakeCloudFunctions } from '../../../platform/functions/fake';
 import { FunctionsError } from '../../../platform/functions/port';
+import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/appointment.testing';
 import { appointmentFromDocument } from '../../../vantel_shared/infrastructure/appointment/appointment_dtos';
-import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { openTestStore, type TestStore } from '../../../vantel_shared/infrastructure/core/testing';
+import { openTestStore, type TestStore } from '../../../vantel_shared/infrastructure/core/store.testing';
 import type { IMailRepo } from '../../../vantel_shared/infrastructure/mail/i_mail_repo';
 import { MailRepo } from '../../../vantel_shared/infrastructure/mail/mail_repo';
-import { testUser } from '../../test_users';
+import { testUser } from '../../../vantel_shared/infrastructure/user/user.testing';
 import { type AlertSettings, EmailSendController, sosRequest } from './email_send_controller';
 
 const user = testUser();

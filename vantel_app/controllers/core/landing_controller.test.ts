@@ -1,7 +1,9 @@
+import { when } from 'mobx';
 import type { FakeInAppUpdate } from '../../../platform/app-update/fake';
 import { registry } from '../../../platform/registry/index';
-import { flush } from '../../../vantel_shared/infrastructure/core/testing';
-import { type LandingWorld, landingWorld } from '../../views/core/landing_test_support';
+import { IAppointmentRepoToken } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
+import { flush } from '../../../vantel_shared/infrastructure/core/store.testing';
+import { type LandingWorld, landingWorld } from '../../views/core/landing.testing';
 import { AppointmentStatusController } from '../appointment/appointment_status_controller';
 import { AllPlansController } from '../plans/all_plans_controller';
 import { LandingController } from './landing_controller';
@@ -115,16 +117,19 @@ describe('LandingController', () => {
     appUpdate.checkError = new Error('no update service');
     const pendingRating = vi.spyOn(world.userController, 'getUserPendingRating');
     await controller.start();
-    expect(world.logger.lines).toContain('Error  in update Error: no update service');
+    expect(world.logger.lines).toContain('Error  in update Error');
     expect(openUpdateScreen).not.toHaveBeenCalled();
     expect(pendingRating).toHaveBeenCalledTimes(1);
   });
 
   it('takes the switch to Home that the appointment list left before the landing existed', async () => {
     world = await landingWorld();
-    const status = registry.put(AppointmentStatusController, {
-      takePendingHomeSwitch: () => true,
-    } as unknown as AppointmentStatusController);
+    // The patient has nothing upcoming, and no landing exists yet to switch.
+    const status = registry.put(
+      AppointmentStatusController,
+      new AppointmentStatusController(registry.find(IAppointmentRepoToken), { logger: world.logger }),
+    );
+    await when(() => status.firstPassDone);
     expect(status).toBeDefined();
     const { controller } = makeLanding(world);
     registry.put(LandingController, controller);

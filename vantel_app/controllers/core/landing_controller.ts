@@ -86,10 +86,10 @@ export class LandingController {
     if (this.userController.user.role.isAdmin) this.changeTabIndex(HOME_TAB);
     try {
       void Promise.resolve(this.deps.askPermision()).catch((error) =>
-        logger.debug(`notification permission request failed: ${String(error)}`),
+        logger.debug(`notification permission request failed: ${failureTag(error)}`),
       );
     } catch (error) {
-      logger.debug(`notification permission request failed: ${String(error)}`);
+      logger.debug(`notification permission request failed: ${failureTag(error)}`);
     }
     await this.checkForUpdate();
     if (this.closed) return;
@@ -110,7 +110,7 @@ export class LandingController {
           appUpdate.onInstallStatus((status) => {
             logger.debug(status);
             if (status === 'downloaded') {
-              appUpdate.completeFlexibleUpdate().catch((error) => logger.debug(String(error)));
+              appUpdate.completeFlexibleUpdate().catch((error) => logger.debug(failureTag(error)));
             }
           });
         }
@@ -118,10 +118,10 @@ export class LandingController {
       } else if (info.installStatus === 'downloaded') {
         appUpdate
           .completeFlexibleUpdate()
-          .catch((error) => logger.debug(`Error  in update ${String(error)}`));
+          .catch((error) => logger.debug(`Error  in update ${failureTag(error)}`));
       }
     } catch (error) {
-      logger.debug(`Error  in update ${String(error)}`);
+      logger.debug(`Error  in update ${failureTag(error)}`);
     }
   }
 

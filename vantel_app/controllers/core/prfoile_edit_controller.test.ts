@@ -4,9 +4,9 @@ import { Navigator } from '../../../platform/navigation/navigator';
 import { Registry } from '../../../platform/registry/registry';
 import { StorageError } from '../../../platform/storage/port';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { flush } from '../../../vantel_shared/infrastructure/core/testing';
-import { registerTestServices, type TestAppServices } from '../../test_app_services';
-import { storedUserDoc } from '../../test_users';
+import { flush } from '../../../vantel_shared/infrastructure/core/store.testing';
+import { storedUserDoc } from '../../../vantel_shared/infrastructure/user/user.testing';
+import { registerTestServices, type TestAppServices } from '../../app_services.testing';
 import { UserController } from '../auth/user_controller';
 import { PrfoileEditController, type ProfileVerificationDialogProps } from './prfoile_edit_controller';
 

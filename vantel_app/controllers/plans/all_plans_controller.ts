@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Purchase } from '../../../vantel_shared/domain/plan/purchase';
 import type { SubscriptionPlan } from '../../../vantel_shared/domain/plan/subscription_plan';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
 import type {
@@ -45,7 +46,7 @@ export class AllPlansController {
             () => this.logger.debug('error in getting plans...'),
             (plans) => this.setPlans(plans),
           ),
-        { onError: (error) => this.logger.debug(`plans not readable: ${String(error)}`) },
+        { onError: (error) => this.logger.debug(`plans not readable: ${failureTag(error)}`) },
       ),
       this.purchaseRepo.getActiveSubscriptionsOfUser().listen(
         (item) =>
@@ -55,7 +56,7 @@ export class AllPlansController {
           ),
         {
           onError: (error) => {
-            this.logger.debug(`purchases not readable: ${String(error)}`);
+            this.logger.debug(`purchases not readable: ${failureTag(error)}`);
             this.setActive(this.activePurchases);
           },
         },
@@ -74,7 +75,7 @@ export class AllPlansController {
         ),
       {
         onError: (error) => {
-          this.logger.debug(`purchases not readable: ${String(error)}`);
+          this.logger.debug(`purchases not readable: ${failureTag(error)}`);
           this.setHistory(this.allPurchases);
         },
       },

@@ -1,6 +1,7 @@
 // The patient's current approved prescriptions, live, newest first.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Prescription } from '../../../vantel_shared/domain/prescription/prescription';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
 import type { IPrescriptionRepo } from '../../../vantel_shared/infrastructure/prescription/prescription_repo';
@@ -33,7 +34,7 @@ export class PrescriptionController {
         ),
       {
         onError: (error) => {
-          this.logger.debug(`prescriptions not readable: ${String(error)}`);
+          this.logger.debug(`prescriptions not readable: ${failureTag(error)}`);
           runInAction(() => (this.isLoading = false));
         },
       },

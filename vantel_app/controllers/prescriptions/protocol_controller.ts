@@ -2,6 +2,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
 import type { ProtocolModel } from '../../../vantel_shared/infrastructure/protocol/protocol_model';
@@ -33,7 +34,7 @@ export class ProtocolController {
         try {
           protocols = snapshot.docs.map((d) => d.data());
         } catch (error) {
-          this.logger.debug(`protocols of ${uid} not readable: ${String(error)}`);
+          this.logger.debug(`protocols of ${uid} not readable: ${failureTag(error)}`);
           protocols = [];
         }
         runInAction(() => {
@@ -43,7 +44,7 @@ export class ProtocolController {
       },
       {
         onError: (error) => {
-          this.logger.debug(`protocols of ${uid} not readable: ${String(error)}`);
+          this.logger.debug(`protocols of ${uid} not readable: ${failureTag(error)}`);
           runInAction(() => (this.isLoading = false));
         },
       },

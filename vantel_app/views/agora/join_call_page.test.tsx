@@ -5,7 +5,7 @@ import { testSettings } from '../../../cloud/core/settings';
 import { installServices } from '../../../cloud/functions/install';
 import { BrowserAuthClient } from '../../../platform/auth/browser-client';
 import { resetAppNavigation } from '../../../platform/navigation/index';
-import { registerTestServices, type TestAppServices } from '../../test_app_services';
+import { registerTestServices, type TestAppServices } from '../../app_services.testing';
 import { checkMeetingLink, JoinCallPage } from './join_call_page';
 
 let services: TestAppServices;

@@ -1,64 +1,26 @@
 // The dialogs of the basic-details screen: the phone code, the age picker and the gender picker.
-import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { openDialog } from '../../../platform/navigation/index';
 import type { OverlayHandle } from '../../../platform/navigation/types';
 import { kBrandBlue, kBrandRed, kWhite } from '../../../vantel_shared/presentation/constants';
-import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
 import { kFontFamily } from '../../../vantel_shared/presentation/fonts';
-import { verticalSpaceMedium20 } from '../../../vantel_shared/presentation/space';
 import { text16, text18, text20 } from '../../../vantel_shared/presentation/textstyles';
 import type { VerificationDialogProps } from '../../controllers/auth/basic_details_controller';
-import { CodeBoxes, CodePrompt, greyCodeBoxColors, keyboradView } from '../../widgets/code_entry';
+import { type CodeDialogLook, openCodeEntryDialog } from '../../widgets/code_entry_dialog';
 
 export const AGE_CHOICES: readonly number[] = Array.from({ length: 120 - 14 + 1 }, (_, i) => 14 + i);
 export const GENDER_CHOICES = ['Male', 'Female', 'Other'] as const;
 
-const VerificationDialog = observer(function VerificationDialog({
-  phoneNumber,
-  otpController,
-  onVerify,
-}: VerificationDialogProps) {
-  return (
-    <div
-      data-dialog-box="Verification"
-      style={{
-        boxSizing: 'border-box',
-        width: 'calc(100vw - 50px)',
-        maxWidth: 560,
-        maxHeight: '90vh',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        padding: 20,
-        borderRadius: 15,
-        backgroundColor: kWhite,
-        fontFamily: kFontFamily,
-      }}
-    >
-      <CodePrompt phoneNumber={phoneNumber} />
-      {verticalSpaceMedium20}
-      <CodeBoxes controller={otpController} colors={greyCodeBoxColors} />
-      {verticalSpaceMedium20}
-      <CustomButton
-        label="Verify"
-        width={Number.POSITIVE_INFINITY}
-        height={60}
-        horizontalMargin={0}
-        hasShadow
-        onPressed={onVerify}
-      />
-      {verticalSpaceMedium20}
-      {keyboradView(otpController)}
-    </div>
-  );
-});
+/** The keypad fills the code; the button says "Verify". */
+export const BASIC_DETAILS_CODE_DIALOG: CodeDialogLook = {
+  buttonLabel: 'Verify',
+  entry: 'keypad',
+  borderRadius: 15,
+  padding: 20,
+};
 
-/** The code dialog; a tap outside or Back closes it. */
-export function openVerificationDialog(props: VerificationDialogProps): OverlayHandle {
-  return openDialog(() => <VerificationDialog {...props} />, {
-    barrierDismissible: true,
-    name: 'Verification',
-  });
+export function openVerificationDialog({ onVerify, ...content }: VerificationDialogProps): OverlayHandle {
+  return openCodeEntryDialog(BASIC_DETAILS_CODE_DIALOG, { ...content, onPressed: onVerify });
 }
 
 function PickerDialog({

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { FAKE_CODE } from '../../../platform/auth/fake';
 import { appNavigator, NavigatorHost, resetAppNavigation } from '../../../platform/navigation/index';
-import { flush } from '../../../vantel_shared/infrastructure/core/testing';
+import { flush } from '../../../vantel_shared/infrastructure/core/store.testing';
+import { newAccountDoc } from '../../../vantel_shared/infrastructure/user/user.testing';
 import { VantelUserDtos } from '../../../vantel_shared/infrastructure/user/vantel_user_dtos';
+import { registerTestServices, type TestAppServices } from '../../app_services.testing';
 import { DEFAULT_APP_SETTINGS, registerAppSettings } from '../../app_settings';
-import { registerTestServices, type TestAppServices } from '../../test_app_services';
-import { newAccountDoc } from '../../test_users';
 import { AGE_CHOICES } from './basic_details_dialogs';
 import { BasicDetailsView } from './basic_details_view';
 

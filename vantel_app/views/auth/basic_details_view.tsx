@@ -1,11 +1,7 @@
 // The page that completes a new account: name, age, gender, and where missing e-mail and phone.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { appNavigator } from '../../../platform/navigation/app-navigator';
-import { pageName } from '../../../platform/navigation/navigator';
 import { useBackGuard } from '../../../platform/navigation/page-context';
-import { registry as appRegistry } from '../../../platform/registry/index';
-import type { Registry } from '../../../platform/registry/registry';
 import { usePut } from '../../../platform/registry/use-put';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { kBorderR10, kGrey300, kGrey500, kWhite } from '../../../vantel_shared/presentation/constants';
@@ -17,26 +13,11 @@ import {
 } from '../../../vantel_shared/presentation/space';
 import type { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
 import { text16 } from '../../../vantel_shared/presentation/textstyles';
+import { newBasicDetailsController } from '../../bindings/sign_in_factories';
 import { BasicDetailsController } from '../../controllers/auth/basic_details_controller';
 import { BackArrow } from '../../widgets/app_icons';
 import { AuthPage, AuthTitle, FieldLabel, NextButton } from './auth_widgets';
-import { openVerificationDialog, pickAge, pickGender } from './basic_details_dialogs';
-import { GetStartedView } from './get_started_view';
-
-/** The controller of the screen, with its code dialog and the get-started page. */
-export function newBasicDetailsController(registry: Registry = appRegistry): BasicDetailsController {
-  return new BasicDetailsController(
-    {
-      openVerificationDialog,
-      // The sign-in state listener may have shown it already.
-      showGetStarted: () => {
-        if (appNavigator.currentRoute !== `/${pageName(GetStartedView)}`)
-          void appNavigator.offAll(GetStartedView);
-      },
-    },
-    registry,
-  );
-}
+import { pickAge, pickGender } from './basic_details_dialogs';
 
 function Field({
   label,

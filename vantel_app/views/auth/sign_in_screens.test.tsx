@@ -2,16 +2,18 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { FAKE_CODE } from '../../../platform/auth/fake';
 import { appNavigator, NavigatorHost, resetAppNavigation } from '../../../platform/navigation/index';
-import { signInRoutes } from '../../bindings/sign_in_routes';
+import { registerTestServices, type TestAppServices } from '../../app_services.testing';
+import { loadSignInScreens, signInRoutes } from '../../bindings/sign_in_routes';
 import { PhoneVerificationProvider } from '../../controllers/auth/phone_verification_scope';
 import { PhoneVerificationState } from '../../controllers/auth/phone_verification_state';
-import { registerTestServices, type TestAppServices } from '../../test_app_services';
 import { GetStartedView } from './get_started_view';
 
 let services: TestAppServices;
 let state: PhoneVerificationState;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Fetched at the first opening in the app; here before, so the screens open at once.
+  await loadSignInScreens();
   resetAppNavigation();
   appNavigator.setDurationOverride(0);
   appNavigator.setRoutes(signInRoutes());

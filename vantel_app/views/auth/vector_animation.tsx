@@ -1,6 +1,7 @@
 // Plays the app's own vector animations: a JSON file of circles and rings whose radius and opacity
 // move between keyframes, drawn as SVG and looped.
 import { useEffect, useRef, useState } from 'react';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 
 export interface Keyframe {
   /** Position in the cycle, 0 to 1. */
@@ -101,7 +102,7 @@ export function VectorAnimation({ src, width, height }: VectorAnimationProps) {
       .then((json) => {
         if (live) setData(parseVectorAnimation(json));
       })
-      .catch((error) => console.debug(`animation ${src} not loaded: ${String(error)}`));
+      .catch((error) => console.debug(`animation ${src} not loaded: ${failureTag(error)}`));
     return () => {
       live = false;
     };

@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { appNavigator, resetAppNavigation } from '../../../platform/navigation/app-navigator';
 import { NavigatorHost } from '../../../platform/navigation/host';
 import type { FakeWebViewFactory } from '../../../platform/webview/fake';
-import { flush } from '../../../vantel_shared/infrastructure/core/testing';
+import { flush } from '../../../vantel_shared/infrastructure/core/store.testing';
 import { Product } from '../../../vantel_shared/infrastructure/product/product';
 import { setScreenSize } from '../../../vantel_shared/presentation/size';
-import { registerTestServices, type TestAppServices } from '../../test_app_services';
+import { registerTestServices, type TestAppServices } from '../../app_services.testing';
 import { BannerSlider, bannerScale, offerLabel } from './banner_slider';
-import { registerContentRepos } from './landing_test_support';
+import { registerContentRepos } from './landing.testing';
 import { ProductScreen } from './product_screen';
 import { ProductView } from './product_view';
 import { navigationRule, ProductWebView, showsProgress } from './product_web_view';

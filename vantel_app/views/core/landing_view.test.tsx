@@ -3,16 +3,12 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { appNavigator } from '../../../platform/navigation/app-navigator';
 import { NavigatorHost } from '../../../platform/navigation/host';
 import { registry } from '../../../platform/registry/index';
-import { appointmentDoc, therapistDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
-import { flush } from '../../../vantel_shared/infrastructure/core/testing';
+import { appointmentDoc } from '../../../vantel_shared/infrastructure/appointment/appointment.testing';
+import { flush } from '../../../vantel_shared/infrastructure/core/store.testing';
+import { therapistDoc } from '../../../vantel_shared/infrastructure/user/user.testing';
 import { LandingController } from '../../controllers/core/landing_controller';
 import { MemberLandingController } from '../../controllers/core/member_landing_controller';
-import {
-  type LandingWorld,
-  landingWorld,
-  registerLandingRoute,
-  type UserOptions,
-} from './landing_test_support';
+import { type LandingWorld, landingWorld, registerLandingRoute, type UserOptions } from './landing.testing';
 import { LandingView } from './landing_view';
 
 let world: LandingWorld;

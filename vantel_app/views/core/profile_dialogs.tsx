@@ -1,87 +1,37 @@
 // The sheets and dialogs of the profile screen: the code dialog, the age and gender wheels, the
 // photo actions and the password sheet.
-import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { openBottomSheet, openDialog } from '../../../platform/navigation/index';
+import { openBottomSheet } from '../../../platform/navigation/index';
 import type { OverlayHandle } from '../../../platform/navigation/types';
 import { argb, kBrandBlue, kWhite } from '../../../vantel_shared/presentation/constants';
 import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
 import { kFontFamily } from '../../../vantel_shared/presentation/fonts';
 import { SimpleTextField } from '../../../vantel_shared/presentation/simple-text-field';
-import { hCss } from '../../../vantel_shared/presentation/size';
-import { verticalSpaceMedium20 } from '../../../vantel_shared/presentation/space';
 import { text12, text14, text18 } from '../../../vantel_shared/presentation/textstyles';
 import type {
   PrfoileEditController,
   ProfileVerificationDialogProps,
 } from '../../controllers/core/prfoile_edit_controller';
 import { AppIcon } from '../../widgets/app_icons';
-import { CODE_LENGTH, CodeBoxes, CodePrompt, greyCodeBoxColors } from '../../widgets/code_entry';
+import { type CodeDialogLook, openCodeEntryDialog } from '../../widgets/code_entry_dialog';
 
 export const PROFILE_AGE_CHOICES: readonly string[] = Array.from({ length: 100 }, (_, i) => String(14 + i));
 export const PROFILE_GENDER_CHOICES: readonly string[] = ['Male', 'Female', 'Other'];
 
-/** Code boxes that take the focus at once and are typed on the system's number keyboard. */
-const TypedCodeBoxes = observer(function TypedCodeBoxes({
-  controller,
-}: {
-  controller: ProfileVerificationDialogProps['otpController'];
-}) {
-  return (
-    <div style={{ position: 'relative' }}>
-      <CodeBoxes controller={controller} colors={greyCodeBoxColors} />
-      <input
-        aria-label="OTP"
-        autoFocus
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        maxLength={CODE_LENGTH}
-        value={controller.text}
-        onChange={(e) => controller.setText(e.target.value.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH))}
-        style={{ position: 'absolute', inset: 0, opacity: 0, width: '100%', height: '100%', border: 'none' }}
-      />
-    </div>
-  );
-});
+/** The system's number keyboard types the code; the button says "Update"; a box 280 high. */
+export const PROFILE_CODE_DIALOG: CodeDialogLook = {
+  buttonLabel: 'Update',
+  entry: 'systemKeyboard',
+  borderRadius: 20,
+  padding: 10,
+  height: 280,
+};
 
-function ProfileVerificationDialog({ phoneNumber, otpController, onUpdate }: ProfileVerificationDialogProps) {
-  return (
-    <div
-      data-dialog-box="Verification"
-      style={{
-        boxSizing: 'border-box',
-        width: 'calc(100vw - 50px)',
-        maxWidth: 560,
-        height: hCss(280),
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        padding: 10,
-        borderRadius: 20,
-        backgroundColor: kWhite,
-        fontFamily: kFontFamily,
-      }}
-    >
-      <CodePrompt phoneNumber={phoneNumber} />
-      {verticalSpaceMedium20}
-      <TypedCodeBoxes controller={otpController} />
-      {verticalSpaceMedium20}
-      <CustomButton
-        label="Update"
-        width={Number.POSITIVE_INFINITY}
-        height={60}
-        horizontalMargin={0}
-        hasShadow
-        onPressed={onUpdate}
-      />
-    </div>
-  );
-}
-
-export function openProfileVerificationDialog(props: ProfileVerificationDialogProps): OverlayHandle {
-  return openDialog(() => <ProfileVerificationDialog {...props} />, {
-    barrierDismissible: true,
-    name: 'Verification',
-  });
+export function openProfileVerificationDialog({
+  onUpdate,
+  ...content
+}: ProfileVerificationDialogProps): OverlayHandle {
+  return openCodeEntryDialog(PROFILE_CODE_DIALOG, { ...content, onPressed: onUpdate });
 }
 
 function SheetBox({

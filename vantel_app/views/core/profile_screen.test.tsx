@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { FakeImagePicker } from '../../../platform/image-picker/fake';
 import { appNavigator, NavigatorHost, resetAppNavigation } from '../../../platform/navigation/index';
 import { registry } from '../../../platform/registry/index';
-import { flush } from '../../../vantel_shared/infrastructure/core/testing';
+import { flush } from '../../../vantel_shared/infrastructure/core/store.testing';
+import { storedUserDoc } from '../../../vantel_shared/infrastructure/user/user.testing';
+import { registerTestServices, type TestAppServices } from '../../app_services.testing';
 import { UserController } from '../../controllers/auth/user_controller';
-import { registerTestServices, type TestAppServices } from '../../test_app_services';
-import { storedUserDoc } from '../../test_users';
 import { PROFILE_AGE_CHOICES } from './profile_dialogs';
 import { ProfileScreen } from './profile_screen';
 

@@ -7,7 +7,7 @@ import { appNavigator, resetAppNavigation } from '../../../platform/navigation/a
 import { NavigatorHost } from '../../../platform/navigation/host';
 import { registry } from '../../../platform/registry/index';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
-import { flush } from '../../../vantel_shared/infrastructure/core/testing';
+import { flush } from '../../../vantel_shared/infrastructure/core/store.testing';
 import { fitScale, UpdateAppScreen, updateNow } from './update_app_screen';
 
 function run(arrange: (u: FakeInAppUpdate) => void) {
@@ -43,7 +43,7 @@ describe('"Update Now"', () => {
     await t.done;
     expect(t.close).not.toHaveBeenCalled();
     expect(t.appUpdate.starts).toBe(0);
-    expect(t.logger.lines).toEqual(['Error: no service']);
+    expect(t.logger.lines).toEqual(['Error']);
   });
 });
 

@@ -5,6 +5,7 @@ import { InAppUpdateToken } from '../../../platform/app-update/port';
 import type { Navigator } from '../../../platform/navigation/navigator';
 import { useNavigator, usePageEntry } from '../../../platform/navigation/page-context';
 import { registry } from '../../../platform/registry/index';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import {
   CustomButton,
@@ -47,7 +48,7 @@ export async function updateNow(deps: UpdateNowDeps): Promise<void> {
     flow = deps.appUpdate.startFlexibleUpdate();
     deps.close();
   } catch (error) {
-    deps.logger.debug(String(error));
+    deps.logger.debug(failureTag(error));
     return;
   }
   try {
@@ -55,7 +56,7 @@ export async function updateNow(deps: UpdateNowDeps): Promise<void> {
     deps.logger.debug(`done ${result}`);
     if (result === 'userDeniedUpdate') deps.reopen();
   } catch (error) {
-    deps.logger.debug(String(error));
+    deps.logger.debug(failureTag(error));
   }
 }
 

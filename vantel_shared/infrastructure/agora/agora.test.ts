@@ -5,8 +5,8 @@ import { TokenData } from '../../domain/agora/token_data';
 import { DateTime } from '../../domain/core/date_time';
 import type { Clock } from '../core/repo_support';
 import { MemoryLogger } from '../core/repo_support';
-import { flush, openTestStore, type TestStore } from '../core/testing';
-import { appointment, appointmentDoc } from '../prescription/test_fixtures';
+import { flush, openTestStore, type TestStore } from '../core/store.testing';
+import { appointment, appointmentDoc } from '../prescription/prescription.testing';
 import { AgoraKeys } from './agora_keys';
 import { AgoraRepo } from './agora_repo';
 import { TokenDataDtos } from './token_data_dtos';
@@ -305,7 +305,7 @@ describe('AgoraRepo', () => {
         },
       });
       await broken.updateMeetingTime(appointment(), '', t0, stopwatch(1));
-      expect(logger.lines).toEqual(['log error: Error: no clock']);
+      expect(logger.lines).toEqual(['log error: Error']);
     });
   });
 });

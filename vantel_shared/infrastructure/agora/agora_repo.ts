@@ -4,19 +4,20 @@
 import type { DocumentRef, DocumentStore } from '../../../platform/document-store/port';
 import { FieldValue, type StoreValue } from '../../../platform/document-store/values';
 import type { CallableResult, CloudFunctions } from '../../../platform/functions/port';
-import { token } from '../../../platform/registry/token';
 import { TokenData } from '../../domain/agora/token_data';
 import type { Appointment } from '../../domain/appointment/appointment';
 import type { DateTime } from '../../domain/core/date_time';
 import { type Either, left, right, type Unit } from '../../domain/core/either';
 import { InfraFailure } from '../../domain/core/infra_failure';
 import { textOf } from '../../domain/core/values';
+import { failureTag } from '../core/failure_text';
 import { asMap, present, reqString, writeDateMillis } from '../core/json_read';
-import { type Clock, errorText, type Logger, logUnexpected, runWrite } from '../core/repo_support';
+import { type Clock, type Logger, logUnexpected, runWrite } from '../core/repo_support';
 import { type ResultStream, watchDocument } from '../core/result_stream';
 import { FirestoreX } from '../firestore_x';
 import { AGORA_KEY, KEYS } from '../store_paths';
 import { AgoraKeys } from './agora_keys';
+import type { IAgoraRepo, RecordingIds, Stopwatch } from './i_agora_repo';
 import { TokenDataDtos } from './token_data_dtos';
 
 /** Shows a message to the person (title and text); the screens supply the real one. */
@@ -26,45 +27,8 @@ export type Notify = (title: string, message: string) => void;
 export const TOKEN_ERROR_TITLE = 'Error in getting token';
 export const TOKEN_ERROR_MESSAGE = 'Please check your internet connection and try again';
 
-/** The therapist's mute stopwatch, as far as the bookkeeping needs it. */
-export interface Stopwatch {
-  readonly elapsedMicroseconds: number;
-}
-
-/** What "start" answers: the ids that "stop" needs. */
-export interface RecordingIds {
-  readonly resourceId: string;
-  readonly sid: string;
-}
-
-export interface IAgoraRepo {
-  /** The video service account; read errors are thrown. */
-  getKeys(): Promise<AgoraKeys>;
-  /** Asks the server for both channel tokens and has the patient rung; does not store the record. */
-  getTokenFromServer(appointment: Appointment, mainId: string): Promise<Either<InfraFailure, TokenData>>;
-  create(record: TokenData): Promise<Either<InfraFailure, Unit>>;
-  /** Removes the call record of the appointment `id`. Errors reach the caller. */
-  deleteTokenData(id: string): Promise<void>;
-  /** The call record, live; `notFound` while there is none. */
-  getTokenDataOfId(id: string): ResultStream<TokenData>;
-  getTokenDataOfPatientId(uid: string): Promise<Either<InfraFailure, TokenData>>;
-  /** Starts the cloud recording of the appointment's channel; errors are thrown. */
-  startRecording(appointment: Appointment, mainId: string): Promise<CallableResult<RecordingIds>>;
-  /** Stops the recording `rid`/`sid` of the channel `channel` (the appointment's id); errors are thrown. */
-  stopRecording(rid: string, sid: string, channel: string, mainId: string): Promise<void>;
-  /**
-   * Writes the finished call's length and muted time onto the appointment. Callers need not
-   * wait: the answer never rejects, failures go to the debug log.
-   */
-  updateMeetingTime(
-    appointment: Appointment,
-    mainId: string,
-    start: DateTime | null | undefined,
-    stopwatch: Stopwatch,
-  ): Promise<void>;
-}
-
-export const IAgoraRepoToken = token<IAgoraRepo>('IAgoraRepo');
+// The interface and its token live apart, so the registry can name the type without this code.
+export { type IAgoraRepo, IAgoraRepoToken, type RecordingIds, type Stopwatch } from './i_agora_repo';
 
 const SEPARATOR = '------------------------------';
 
@@ -122,7 +86,7 @@ export class AgoraRepo implements IAgoraRepo {
       return right(record);
     } catch (error) {
       this.notify(TOKEN_ERROR_TITLE, TOKEN_ERROR_MESSAGE);
-      this.logger.debug(errorText(error));
+      this.logger.debug(failureTag(error));
       return left(InfraFailure.serverError());
     }
   }
@@ -201,7 +165,7 @@ export class AgoraRepo implements IAgoraRepo {
       };
       work = this.appendCall(appointment.id, mainId, call);
     } catch (error) {
-      this.logger.debug('log error: ' + errorText(error));
+      this.logger.debug(`log error: ${failureTag(error)}`);
       return Promise.resolve();
     }
     return work.catch((error: unknown) => logUnexpected(this.logger, error));

@@ -2,10 +2,10 @@ import { Double } from '../../../platform/document-store/values';
 import { AppointmentState, toAppointmentState } from '../../domain/appointment/appointment_state';
 import { Brand } from '../../domain/appointment/brand';
 import { DateTime } from '../../domain/core/date_time';
+import { appointmentDoc } from './appointment.testing';
 import { AppointmentDtos, AppointmentDtosConverter, appointmentFromDocument } from './appointment_dtos';
 import { AppointmentMessage } from './appointment_message';
 import { AppointmentToBeRate } from './appointment_to_be_rate';
-import { appointmentDoc } from './fixtures';
 
 describe('AppointmentState', () => {
   it.each([

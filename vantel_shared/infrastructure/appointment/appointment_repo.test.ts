@@ -7,12 +7,13 @@ import { DateTime, fixedClock } from '../../domain/core/date_time';
 import type { Either } from '../../domain/core/either';
 import type { InfraFailure } from '../../domain/core/infra_failure';
 import { MemoryLogger } from '../core/repo_support';
-import { flush, openTestStore, TestCurrentUser, type TestStore } from '../core/testing';
+import { flush, openTestStore, TestCurrentUser, type TestStore } from '../core/store.testing';
 import { purchaseFromDocument } from '../plan/plan_dtos';
+import { patientDoc } from '../user/user.testing';
 import { VantelUserDtos } from '../user/vantel_user_dtos';
+import { appointmentDoc } from './appointment.testing';
 import { appointmentFromDocument } from './appointment_dtos';
 import { AppointmentRepo } from './appointment_repo';
-import { appointmentDoc, patientDoc } from './fixtures';
 import { CALL_INITIATE_KEYS } from './i_appointment_repo';
 
 // The clock and every date are built from local parts, so the day boundaries hold in any zone.
@@ -97,7 +98,7 @@ describe('live lists', () => {
     sub.cancel();
     expect(items).toEqual(['InfraFailure<dynamic>.serverError()', 'a,b']);
     expect(logger.lines).toHaveLength(1);
-    expect(logger.lines[0]).toMatch(/^Unexpected Error .*brand/);
+    expect(logger.lines[0]).toBe('Unexpected Error TypeError');
   });
 
   it('follow the dates of one series, earliest first', async () => {
@@ -234,8 +235,6 @@ describe('consultation counters', () => {
       throw new FunctionsError('failed-precondition', 'No consultation is left.');
     });
     expect(String(await repo.updateFreeSessionCount(user))).toBe('Left(InfraFailure<dynamic>.serverError())');
-    expect(logger.lines).toEqual([
-      'Unexpected Error [functions/failed-precondition] No consultation is left.',
-    ]);
+    expect(logger.lines).toEqual(['Unexpected Error FunctionsError/failed-precondition']);
   });
 });

@@ -4,7 +4,7 @@ import { UniqueId } from '../../domain/core/value_object';
 import { BannerModel } from '../banner/banner_model';
 import { BannerRepo } from '../banner/banner_repo';
 import { MemoryLogger } from '../core/repo_support';
-import { flush, openTestStore, type TestStore } from '../core/testing';
+import { flush, openTestStore, type TestStore } from '../core/store.testing';
 import { Product } from '../product/product';
 import { CategoryDtos, SubCategoryDtos, TimeSlotDtos } from './catalogue_dtos';
 import { CategoryRepo } from './category_repo';

@@ -1,3 +1,4 @@
+import { StoreError } from '../../../platform/document-store/port';
 import { fireAndForget, MemoryLogger, runWrite } from './repo_support';
 
 describe('writes', () => {
@@ -8,7 +9,22 @@ describe('writes', () => {
       throw new Error('no document');
     });
     expect(String(failed)).toBe('Left(InfraFailure<dynamic>.serverError())');
-    expect(logger.lines).toEqual(['Unexpected Error Error: no document']);
+    expect(logger.lines).toEqual(['Unexpected Error Error']);
+  });
+
+  it.each([
+    [
+      new StoreError('permission-denied', 'USERS/u1 of asha@example.com refused'),
+      'StoreError/permission-denied',
+    ],
+    [new TypeError('"phoneNumber" +919876543210 is not text'), 'TypeError'],
+    [{ token: 'tk-123' }, 'object'],
+  ])('log the code of a failure, never its text: %s', async (error, tag) => {
+    const logger = new MemoryLogger();
+    await runWrite(logger, async () => {
+      throw error;
+    });
+    expect(logger.lines).toEqual([`Unexpected Error ${tag}`]);
   });
 
   it('log the failure of a write nobody waits for', async () => {
@@ -18,6 +34,6 @@ describe('writes', () => {
       throw new Error('at once');
     });
     await new Promise((r) => setTimeout(r, 0));
-    expect(logger.lines.sort()).toEqual(['Unexpected Error Error: at once', 'Unexpected Error Error: late']);
+    expect(logger.lines).toEqual(['Unexpected Error Error', 'Unexpected Error Error']);
   });
 });

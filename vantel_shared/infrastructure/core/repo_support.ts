@@ -2,6 +2,7 @@
 import type { CurrentUserSource } from '../../../platform/auth/port';
 import { type Either, left, right, type Unit, unit } from '../../domain/core/either';
 import { InfraFailure } from '../../domain/core/infra_failure';
+import { failureTag } from './failure_text';
 
 export { type Clock, fixedClock, systemClock } from '../../domain/core/date_time';
 
@@ -24,13 +25,9 @@ export class MemoryLogger implements Logger {
 
 export const UNEXPECTED_ERROR = 'Unexpected Error ';
 
-/** The repositories' debug line, as the data layer's reading and writing rule words it. */
-export function errorText(error: unknown): string {
-  return String(error);
-}
-
+/** The repositories' debug line for a failed read or write: the error's code, never its text. */
 export function logUnexpected(logger: Logger, error: unknown): void {
-  logger.debug(UNEXPECTED_ERROR + errorText(error));
+  logger.debug(UNEXPECTED_ERROR + failureTag(error));
 }
 
 /** Raised by reads and writes that need a signed-in user while nobody is signed in. */

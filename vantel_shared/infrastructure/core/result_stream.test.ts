@@ -77,7 +77,7 @@ describe('live reads', () => {
     state.next(snap([{ n: 1 }, {}]));
     state.next(snap([{ n: 1 }, { n: 2 }]));
     expect(text(items)).toEqual(['Left(InfraFailure<dynamic>.serverError())', 'Right([1, 2])']);
-    expect(logger.lines).toEqual(['Unexpected Error TypeError: "n" must be a whole number']);
+    expect(logger.lines).toEqual(['Unexpected Error TypeError']);
     expect(done()).toBe(0);
   });
 
@@ -93,7 +93,7 @@ describe('live reads', () => {
     );
     state.error(new Error('permission denied'));
     expect(text(items)).toEqual(['Left(InfraFailure<dynamic>.serverError())']);
-    expect(logger.lines).toEqual(['Unexpected Error Error: permission denied']);
+    expect(logger.lines).toEqual(['Unexpected Error Error']);
     expect(errors).toEqual([]);
     expect(done()).toBe(1);
     expect(state.unsubscribed).toBe(1);

@@ -1,8 +1,8 @@
 import { Double } from '../../../platform/document-store/values';
 import { DateTime } from '../../domain/core/date_time';
-import { patientDoc } from '../appointment/fixtures';
 import { MemoryLogger } from '../core/repo_support';
-import { flush, openTestStore, TestCurrentUser, type TestStore } from '../core/testing';
+import { flush, openTestStore, TestCurrentUser, type TestStore } from '../core/store.testing';
+import { patientDoc } from '../user/user.testing';
 import { VantelUserDtos } from '../user/vantel_user_dtos';
 import { PurchaseDtos, planFromDocument, purchaseFromDocument, SubscriptionPlanDtos } from './plan_dtos';
 import { PurchaseRepo } from './purchase_repo';
@@ -174,7 +174,7 @@ describe('repositories', () => {
     expect(String(await purchases.create(purchaseFromDocument(purchaseDoc())))).toBe(
       'Left(InfraFailure<dynamic>.serverError())',
     );
-    expect(logger.lines).toEqual(['Unexpected Error NotSignedInError: No user is signed in']);
+    expect(logger.lines).toEqual(['Unexpected Error NotSignedInError']);
   });
 
   it('plans: every plan, inactive ones too, in document-id order; a real price fails the list', async () => {

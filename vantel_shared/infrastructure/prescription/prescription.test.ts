@@ -2,7 +2,8 @@ import { Double, type WriteData } from '../../../platform/document-store/values'
 import { DateTime } from '../../domain/core/date_time';
 import { Exercise, ExerciseOfPart } from '../../domain/prescription/exercise';
 import { MemoryLogger } from '../core/repo_support';
-import { flush, openTestStore, TestCurrentUser, type TestStore } from '../core/testing';
+import { flush, openTestStore, TestCurrentUser, type TestStore } from '../core/store.testing';
+import { appointment, appointmentDoc } from './prescription.testing';
 import {
   BodyPartDtos,
   ExerciseConverter,
@@ -11,7 +12,6 @@ import {
   PrescriptionDtos,
 } from './prescription_dtos';
 import { PrescriptionRepo } from './prescription_repo';
-import { appointment, appointmentDoc } from './test_fixtures';
 
 const libraryDoc = { name: 'Squat', youtubeUrl: 'https://youtu.be/x', bodyPart: 'Knee' };
 const exerciseDoc = (over: WriteData = {}): WriteData => ({

@@ -1,5 +1,5 @@
 import { Double } from '../../../platform/document-store/values';
-import { openTestStore } from '../core/testing';
+import { openTestStore } from '../core/store.testing';
 import { withConverter } from '../core/typed_query';
 import { ComModel, QuestionModel, UserComModel } from './com_model';
 

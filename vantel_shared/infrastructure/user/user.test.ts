@@ -1,17 +1,21 @@
 import { Double } from '../../../platform/document-store/values';
 import { toUserRole, UserRole } from '../../domain/user/user_role';
 import type { VantelUser } from '../../domain/user/vantel_user';
-import { userDoc as storedUser } from '../appointment/fixtures';
 import { MemoryLogger } from '../core/repo_support';
-import { flush, openTestStore, TestCurrentUser, type TestStore } from '../core/testing';
+import { flush, openTestStore, TestCurrentUser, type TestStore } from '../core/store.testing';
+import { storedUserDoc } from './user.testing';
 import { UserRepo } from './user_repo';
 import { VantelUserConverter, VantelUserDtos, VantelUserX } from './vantel_user_dtos';
 
-const userDoc = (over: Record<string, unknown> = {}) => ({
-  ...storedUser('u1', 'Asha'),
-  email: 'a@b.co',
-  ...over,
-});
+const userDoc = (over: Record<string, unknown> = {}) =>
+  storedUserDoc({
+    name: 'Asha',
+    email: 'a@b.co',
+    phoneNumber: '+911234567890',
+    gender: 'F',
+    age: '30',
+    ...over,
+  });
 
 const user = (over: Partial<ConstructorParameters<typeof VantelUser>[0]> = {}) =>
   VantelUserDtos.fromJson(userDoc()).toDomain().copyWith(over);

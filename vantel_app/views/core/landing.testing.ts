@@ -6,7 +6,6 @@ import { appNavigator, resetAppNavigation } from '../../../platform/navigation/a
 import { registry } from '../../../platform/registry/index';
 import { AgoraRepo, IAgoraRepoToken } from '../../../vantel_shared/infrastructure/agora/agora_repo';
 import { AppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/appointment_repo';
-import { patientDoc } from '../../../vantel_shared/infrastructure/appointment/fixtures';
 import { IAppointmentRepoToken } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { BannerRepo, IBannerRepoToken } from '../../../vantel_shared/infrastructure/banner/banner_repo';
 import {
@@ -33,10 +32,11 @@ import {
   IUserComRepoToken,
   UserComRepo,
 } from '../../../vantel_shared/infrastructure/questionnaire/user_com_repo';
+import { patientDoc } from '../../../vantel_shared/infrastructure/user/user.testing';
+import { registerTestServices, type TestAppServices } from '../../app_services.testing';
 import { TherapyCategoryController } from '../../controllers/appointment/therapy_category_controller';
 import { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
 import { UserController } from '../../controllers/auth/user_controller';
-import { registerTestServices, type TestAppServices } from '../../test_app_services';
 
 export interface LandingWorld {
   readonly services: TestAppServices;

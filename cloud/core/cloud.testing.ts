@@ -6,10 +6,10 @@ import { CloudConnection, type SocketLike } from '../../platform/cloud-connectio
 import { createNetworkBackend, type NetworkBackend } from '../../platform/document-store/network-client';
 import type { DocumentStore } from '../../platform/document-store/port';
 import { createDocumentStore } from '../../platform/document-store/refs';
-import { type StartOptions, startCloud } from '../core/cloud';
-import type { Cloud } from '../core/cloud-context';
-import type { AuthIdentity } from '../core/identity';
-import { type SettingsOverrides, testSettings } from '../core/settings';
+import { type StartOptions, startCloud } from './cloud';
+import type { Cloud } from './cloud-context';
+import type { AuthIdentity } from './identity';
+import { type SettingsOverrides, testSettings } from './settings';
 
 export function stubVerifier(token: string): AuthIdentity | null {
   const guest = /^g:([A-Za-z0-9_-]+)$/.exec(token);

@@ -19,7 +19,7 @@ import { FakeRingtonePlayer } from '../platform/ringtone/fake';
 import { FakeCloudStorage } from '../platform/storage/fake';
 import { FakeKeepScreenOn } from '../platform/wakelock/fake';
 import { FakeWebViewFactory } from '../platform/webview/fake';
-import { openTestStore } from '../vantel_shared/infrastructure/core/testing';
+import { openTestStore } from '../vantel_shared/infrastructure/core/store.testing';
 import { type AppServices, registerAppServices } from './app_services';
 
 export interface TestAppServices extends AppServices {
