@@ -61,6 +61,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
+    // Every browser the app supports preloads modules itself; the polyfill would only add weight.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // Pushed pages are known by their component name, so names must survive minifying.

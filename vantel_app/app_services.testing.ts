@@ -10,6 +10,7 @@ import { FakeCloudFunctions } from '../platform/functions/fake';
 import { FakeImagePicker } from '../platform/image-picker/fake';
 import { FakeLocalNotifications } from '../platform/notifications/fake';
 import { FakeOrientationControl } from '../platform/orientation/fake';
+import { FakePaymentGatewayFactory } from '../platform/payment-gateway/fake';
 import { FakeAppPermissions } from '../platform/permissions/fake';
 import { FakePictureInPicture } from '../platform/pip/fake';
 import { FakePreferences } from '../platform/preferences/fake';
@@ -31,6 +32,7 @@ export interface TestAppServices extends AppServices {
   readonly crash: FakeCrashReporter;
   readonly notifications: FakeLocalNotifications;
   readonly orientation: FakeOrientationControl;
+  readonly payments: FakePaymentGatewayFactory;
   /** Closes the in-memory store. */
   close(): void;
 }
@@ -57,6 +59,7 @@ export function createTestServices(options: { launchLink?: string | null } = {})
     appUpdate: new FakeInAppUpdate(),
     appExit: new FakeAppExit(),
     lifecycle: new FakeAppLifecycle(),
+    payments: new FakePaymentGatewayFactory(),
     close,
   };
 }

@@ -22,29 +22,35 @@ import { type DocumentStore, DocumentStoreToken } from '../platform/document-sto
 import { createDocumentStore } from '../platform/document-store/refs';
 import { HttpFunctions } from '../platform/functions/http-client';
 import { type CloudFunctions, CloudFunctionsToken } from '../platform/functions/port';
-import { BrowserImagePicker } from '../platform/image-picker/browser';
 import { type ImagePicker, ImagePickerToken } from '../platform/image-picker/port';
 import { BrowserLocalNotifications, registerNotificationWorker } from '../platform/notifications/browser';
 import { type LocalNotifications, LocalNotificationsToken } from '../platform/notifications/port';
 import { BrowserOrientationControl } from '../platform/orientation/browser';
 import { type OrientationControl, OrientationControlToken } from '../platform/orientation/port';
-import { BrowserAppPermissions } from '../platform/permissions/browser';
+import {
+  type PaymentGateway,
+  type PaymentGatewayFactory,
+  PaymentGatewayFactoryToken,
+} from '../platform/payment-gateway/port';
 import { type AppPermissions, AppPermissionsToken } from '../platform/permissions/port';
-import { BrowserPictureInPicture } from '../platform/pip/browser';
 import { type PictureInPicture, PictureInPictureToken } from '../platform/pip/port';
 import { BrowserPreferences } from '../platform/preferences/browser';
 import { type Preferences, PreferencesToken } from '../platform/preferences/port';
 import { CloudPushMessaging } from '../platform/push/browser';
 import { type PushMessaging, PushMessagingToken } from '../platform/push/port';
 import { registry as appRegistry, type Registry } from '../platform/registry/index';
-import { BrowserRingtonePlayer } from '../platform/ringtone/browser';
 import { type RingtonePlayer, RingtonePlayerToken } from '../platform/ringtone/port';
 import { BrowserCloudStorage } from '../platform/storage/browser';
 import { type CloudStorage, CloudStorageToken } from '../platform/storage/port';
-import { BrowserKeepScreenOn } from '../platform/wakelock/browser';
+import {
+  type VideoEngine,
+  type VideoEngineFactory,
+  VideoEngineFactoryToken,
+} from '../platform/video-engine/port';
 import { type KeepScreenOn, KeepScreenOnToken } from '../platform/wakelock/port';
-import { BrowserWebViewFactory } from '../platform/webview/browser';
-import { type WebViewFactory, WebViewFactoryToken } from '../platform/webview/port';
+import { type WebViewController, type WebViewFactory, WebViewFactoryToken } from '../platform/webview/port';
+import { lazyClient } from './lazy_client';
+import { type GuestSession, GuestSessionHolder, GuestSessionToken } from './services/guest_session';
 
 export {
   AppExitToken,
@@ -93,6 +99,12 @@ export interface AppServices {
   readonly appUpdate: InAppUpdate;
   readonly appExit: AppExit;
   readonly lifecycle: AppLifecycle;
+  /** The payment gateway's checkout. */
+  readonly payments?: PaymentGatewayFactory;
+  /** A meeting-link guest's session for the socket and the functions. */
+  readonly guestSession?: GuestSession;
+  /** Makes each call's video engine. */
+  readonly videoEngine?: VideoEngineFactory;
 }
 
 /**
@@ -126,6 +138,9 @@ export function registerDeviceServices(services: AppServices, registry: Registry
   registry.put(InAppUpdateToken, services.appUpdate);
   registry.put(AppExitToken, services.appExit);
   registry.put(AppLifecycleToken, services.lifecycle);
+  if (services.payments) registry.put(PaymentGatewayFactoryToken, services.payments);
+  if (services.guestSession) registry.put(GuestSessionToken, services.guestSession);
+  if (services.videoEngine) registry.put(VideoEngineFactoryToken, services.videoEngine);
 }
 
 /** Every service at once (tests that do not run the start-up registration). */
@@ -139,20 +154,31 @@ export function createAppSettingsSource(): AppSettingsSource {
   return new BrowserAppSettings();
 }
 
-/** The browser's clients, all pointed at the page's own origin (the local cloud serves the app). */
-export function createBrowserServices(): AppServices {
+/**
+ * The browser's clients, all pointed at the page's own origin (the local cloud serves the app). The
+ * device clients only later pages use are fetched at their first call, and the notification worker
+ * is registered once `firstPaint` has come.
+ */
+export function createBrowserServices(firstPaint: Promise<void> = Promise.resolve()): AppServices {
   const connection = new CloudConnection();
   const auth = new BrowserAuthClient();
+  const guest = new GuestSessionHolder({
+    setSocketToken: (t) => connection.setAuthToken(t),
+    restoreSocket: async () => connection.setAuthToken(await auth.getIdToken()),
+  });
+  const sessionToken = (force?: boolean) =>
+    guest.current !== null ? Promise.resolve(guest.current) : auth.getIdToken(force);
   // Lets the socket renew the session before it lapses, so live lists are not ended by expiry.
-  connection.setTokenSource((force) => auth.getIdToken(force));
-  // The socket speaks for whoever is signed in; every new session token is handed to it.
+  connection.setTokenSource((force) => sessionToken(force));
+  // The socket speaks for whoever is signed in (or the meeting-link guest); new tokens go to it.
   auth.onIdTokenChanged((idToken) => {
+    if (guest.current !== null) return;
     connection.setAuthToken(idToken).catch(() => {
       // A rejected token means signed out on the socket; the sign-in state already says so.
     });
   });
   const store = createDocumentStore(createNetworkBackend(connection));
-  const functions = new HttpFunctions({ getIdToken: () => auth.getIdToken() });
+  const functions = new HttpFunctions({ getIdToken: () => sessionToken() });
   return {
     store,
     auth,
@@ -162,18 +188,99 @@ export function createBrowserServices(): AppServices {
     deepLinks: new BrowserDeepLinks(),
     crash: new BrowserCrashReporter({ appVersion: APP_VERSION }),
     notifications: new BrowserLocalNotifications({
-      registration: registerNotificationWorker<ServiceWorkerRegistration>(),
+      // Installing the worker costs the first paint a fetch and a thread; it waits for the paint.
+      registration: firstPaint.then(() => registerNotificationWorker<ServiceWorkerRegistration>()),
     }),
-    permissions: new BrowserAppPermissions(),
+    permissions: lazyClient(
+      () => import('../platform/permissions/browser').then((m) => new m.BrowserAppPermissions()),
+      {
+        checkChannelPermissions: true,
+        shouldShowChannelRationale: true,
+        requestChannelPermissions: true,
+        mediaPermission: true,
+        shouldShowMediaRationale: true,
+        requestMedia: true,
+        openNotificationSettings: true,
+        openAppSettings: true,
+      },
+      {},
+    ),
     preferences: new BrowserPreferences(),
     orientation: new BrowserOrientationControl(),
-    keepScreenOn: new BrowserKeepScreenOn(),
-    pictureInPicture: new BrowserPictureInPicture(),
-    ringtone: new BrowserRingtonePlayer(),
-    imagePicker: new BrowserImagePicker(),
-    webViews: new BrowserWebViewFactory(),
+    keepScreenOn: lazyClient(
+      () => import('../platform/wakelock/browser').then((m) => new m.BrowserKeepScreenOn()),
+      { enable: true, disable: true, isEnabled: true },
+      {},
+    ),
+    pictureInPicture: lazyClient<PictureInPicture>(
+      () => import('../platform/pip/browser').then((m) => new m.BrowserPictureInPicture()),
+      { isAvailable: true, enable: true, leave: true, attachVideo: true },
+      { isActive: false },
+    ),
+    ringtone: lazyClient<RingtonePlayer>(
+      () => import('../platform/ringtone/browser').then((m) => new m.BrowserRingtonePlayer()),
+      { playRingtone: true, stop: true },
+      { isPlaying: false },
+    ),
+    imagePicker: lazyClient<ImagePicker>(
+      () => import('../platform/image-picker/browser').then((m) => new m.BrowserImagePicker()),
+      { pickImage: true },
+      {},
+    ),
+    webViews: {
+      createController: () =>
+        lazyClient<WebViewController>(
+          () =>
+            import('../platform/webview/browser').then((m) =>
+              new m.BrowserWebViewFactory().createController(),
+            ),
+          {
+            setJavaScriptMode: true,
+            setNavigationDelegate: true,
+            loadRequest: true,
+            mount: true,
+            dispose: true,
+          },
+          { currentUrl: null, progress: 0 },
+        ),
+    },
     appUpdate: new BrowserInAppUpdate({ currentVersion: APP_VERSION }),
     appExit: new BrowserAppExit(),
     lifecycle: new BrowserAppLifecycle(),
+    payments: {
+      create: () =>
+        lazyClient<PaymentGateway>(
+          () =>
+            import('../platform/payment-gateway/browser').then((m) =>
+              new m.BrowserPaymentGatewayFactory().create(),
+            ),
+          { on: true, open: true, clear: true },
+          {},
+        ),
+    },
+    guestSession: guest,
+    videoEngine: () =>
+      lazyClient<VideoEngine>(
+        () =>
+          import('../platform/video-engine/webrtc-engine').then(
+            (m) => new m.WebRtcVideoEngine({ socket: connection }),
+          ),
+        {
+          initialize: true,
+          enableVideo: true,
+          enableAudioVolumeIndication: true,
+          registerEventHandler: true,
+          joinChannel: true,
+          leaveChannel: true,
+          release: true,
+          setVideoEncoderConfiguration: true,
+          muteLocalAudioStream: true,
+          switchCamera: true,
+          startScreenCapture: true,
+          stopScreenCapture: true,
+          setupVideoView: true,
+        },
+        { remoteUids: [], isJoined: false },
+      ),
   };
 }

@@ -19,6 +19,7 @@ import {
 } from './app_services';
 import { fillAppSettings } from './app_settings';
 import { AllBindings } from './bindings/all_bindings';
+import { userCode } from './bindings/factory_code';
 import { appRoutes, landingPage } from './bindings/routes';
 import { getStartedPage, joinCallPage } from './bindings/sign_in_pages';
 import { PhoneVerificationProvider } from './controllers/auth/phone_verification_scope';
@@ -121,7 +122,11 @@ export const MyApp = observer(function MyApp(props: MyAppProps) {
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<void> {
   setSystemStatusBar();
   // Gradients are drawn smooth by the browser; nothing to switch on for dithering.
-  const services = createBrowserServices();
+  let painted!: () => void;
+  const firstPaint = new Promise<void>((resolve) => {
+    painted = resolve;
+  });
+  const services = createBrowserServices(firstPaint);
   // Read while the rest starts (usually from the page itself); registered before the first page.
   const settingsFilled = fillAppSettings(createAppSettingsSource());
   // The link is known at once; it is waited for in its turn below. Meanwhile the code and pictures
@@ -130,8 +135,9 @@ export async function main(container: HTMLElement = document.getElementById('roo
   const firstPageLoaded = initialLink.then((link): Promise<unknown> => {
     if (link && checkMeetingLinkParameters(link.queryParameters)) return joinCallPage.load();
     preloadSplash();
-    // The landing's code comes with the account's, and so with the user's controller.
-    if (services.auth.currentUser) return landingPage.load();
+    // The user's controller first: the record's read waits for it, while the landing has the
+    // sign-in's one-second pause to arrive in.
+    if (services.auth.currentUser) return userCode.load().then(() => landingPage.load());
     preloadSignedOutScreen();
     return getStartedPage.load();
   });
@@ -166,6 +172,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
       <MyApp launchLink={launchLink} services={services} />
     </ErrorBoundary>,
   );
+  // The frame after the first page's commit is on screen; the task after it is past the paint.
+  requestAnimationFrame(() => setTimeout(painted, 0));
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) {

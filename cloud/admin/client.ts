@@ -6,6 +6,7 @@ import { type CloudSettings, readKeptSecret, serverUrl } from '../core/settings'
 import { openEngine } from '../store/engine';
 import { AdminError, runCommand } from './commands';
 import { ADMIN_SECRET_FILE, ADMIN_SECRET_HEADER } from './endpoint';
+import { publicUrlOf } from './meeting-link';
 
 export interface AdminOutcome {
   readonly output: string;
@@ -45,7 +46,7 @@ async function viaServer(settings: CloudSettings, secret: string, args: readonly
 async function viaFile(settings: CloudSettings, args: readonly string[]): Promise<string> {
   const engine = openEngine({ file: join(settings.dataDir, 'store.sqlite') });
   try {
-    return await runCommand(createDocumentStore(engine), args);
+    return await runCommand(createDocumentStore(engine), args, { publicUrl: publicUrlOf(settings) });
   } finally {
     engine.close();
   }

@@ -17,6 +17,9 @@ import {
 import { VantelUserDtos } from '../../vantel_shared/infrastructure/user/vantel_user_dtos';
 import { FUNCTION_COLLECTIONS } from '../functions/collections';
 import { Outbox } from '../mail/outbox';
+import type { PushService } from '../push/push-types';
+import { createMeetingLink, MeetingLinkError } from './meeting-link';
+import { PUSH_USAGE, PushCommandError, sendPush } from './push-command';
 
 export class AdminError extends Error {}
 
@@ -159,11 +162,22 @@ export const USAGE = `Usage: npm run admin -- <command>
   approve <patientUid> <prescriptionId>         approve a prescription
   release-ratings [appointmentId]               release pending rating requests
   outbox [count]                                show the newest outbox entries
-  recordings                                    list call recordings with their files and durations`;
+  recordings                                    list call recordings with their files and durations
+  meeting-link <patientUid>                     give the patient a new meeting link and pass code
+${PUSH_USAGE}`;
 
-export async function runCommand(store: DocumentStore, args: readonly string[]): Promise<string> {
+/** `push` is what the running cloud gives the commands that need more than the store. */
+export async function runCommand(
+  store: DocumentStore,
+  args: readonly string[],
+  cloud: { readonly push?: PushService; readonly publicUrl?: string } = {},
+): Promise<string> {
   const [command, ...rest] = args;
   switch (command) {
+    case 'push':
+      return sendPush(store, cloud.push, rest).catch((error) => {
+        throw error instanceof PushCommandError ? new AdminError(error.message) : error;
+      });
     case 'appointments':
       return (await listAppointments(store)).join('\n') || 'No appointments.';
     case 'assign': {
@@ -185,6 +199,10 @@ export async function runCommand(store: DocumentStore, args: readonly string[]):
       if (!Number.isInteger(n) || n <= 0) throw new AdminError('Give the count as a whole number.');
       return (await listOutbox(store, n)).join('\n') || 'The outbox is empty.';
     }
+    case 'meeting-link':
+      return createMeetingLink(store, rest[0], cloud.publicUrl ?? 'http://localhost:8080').catch((error) => {
+        throw error instanceof MeetingLinkError ? new AdminError(error.message) : error;
+      });
     case 'recordings':
       return (await listRecordings(store)).join('\n') || 'No recordings.';
     default:

@@ -7,6 +7,7 @@ import { isLoopbackAddress } from '../core/http';
 import { sameSecret } from '../core/same-secret';
 import { keptSecret } from '../core/settings';
 import { AdminError, runCommand } from './commands';
+import { publicUrlOf } from './meeting-link';
 
 /** The file in the data folder that holds the admin secret. */
 export const ADMIN_SECRET_FILE = 'admin-secret';
@@ -50,7 +51,12 @@ export function installAdminEndpoint(cloud: Cloud): void {
     if (!Array.isArray(args) || !args.every((a) => typeof a === 'string'))
       throw new CloudError('invalid-argument', 'Give the arguments as a list of texts.');
     try {
-      return { output: await runCommand(cloud.store, [ctx.params.command ?? '', ...args]) };
+      return {
+        output: await runCommand(cloud.store, [ctx.params.command ?? '', ...args], {
+          push: cloud.push,
+          publicUrl: publicUrlOf(cloud.settings),
+        }),
+      };
     } catch (err) {
       if (err instanceof AdminError) throw new CloudError('invalid-argument', err.message);
       throw err;

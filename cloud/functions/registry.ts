@@ -1,9 +1,11 @@
 // The callable functions by the names the app calls them.
+import { bookAppointments } from './bookAppointments';
 import { confirmPayment } from './confirmPayment';
 import { type CallableHandler, FunctionError } from './context';
 import { createAgoraToken } from './createAgoraToken';
 import { createCallsWithToken } from './createCallsWithToken';
 import { createPaymentOrder } from './createPaymentOrder';
+import { getMeetingCall } from './getMeetingCall';
 import { isPhoneOrEmailUsed } from './isPhoneOrEmailUsed';
 import { kickUserOut } from './kickUserOut';
 import { sendNotification } from './sendNotification';
@@ -17,6 +19,7 @@ export const FUNCTIONS: Readonly<Record<string, CallableHandler>> = Object.freez
   createCallsWithToken,
   sendNotification,
   createAgoraToken,
+  getMeetingCall,
   start,
   stop,
   kickUserOut,
@@ -24,6 +27,7 @@ export const FUNCTIONS: Readonly<Record<string, CallableHandler>> = Object.freez
   updateUser,
   sendTemplateToAdmin,
   takeConsultation,
+  bookAppointments,
   createPaymentOrder,
   confirmPayment,
 });

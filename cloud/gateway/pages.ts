@@ -1,4 +1,5 @@
-// The checkout page of the test gateway; its result goes to the opening window on this origin.
+// The checkout page of the test gateway; its result goes to the app's window on this origin (the
+// frame's parent, or the window that opened it).
 import { escapeHtml } from '../auth/pages';
 
 function page(body: string): string {
@@ -17,6 +18,7 @@ export function checkoutPage(
   name: string,
   description: string,
   amountPaise: number,
+  wallets: readonly string[] = [],
 ): string {
   const rupees = (amountPaise / 100).toFixed(2);
   return page(`<h1>${escapeHtml(name)}</h1><p>${escapeHtml(description)}</p>
@@ -24,6 +26,7 @@ export function checkoutPage(
 <p class="note">Test mode: no money is moved.</p>
 <form method="post" action="/gateway/checkout/${escapeHtml(orderId)}"><div class="row">
 <button class="pay" name="action" value="pay">Pay ₹ ${escapeHtml(rupees)}</button>
+${wallets.map((w) => `<button class="cancel" name="action" value="wallet:${escapeHtml(w)}">Pay with ${escapeHtml(w)} wallet</button>`).join('')}
 <button class="fail" name="action" value="fail">Fail payment</button>
 <button class="cancel" name="action" value="cancel">Cancel</button></div></form>`);
 }
@@ -34,6 +37,7 @@ export function checkoutResultPage(event: Record<string, unknown>): string {
     .replace(/>/g, '\\u003e')
     .replace(/&/g, '\\u0026');
   return page(`<h1>Returning to the app…</h1><script>
-(function () { var m = ${json}; if (window.opener) { window.opener.postMessage(m, window.location.origin); window.close(); } })();
+(function () { var m = ${json}; var app = window.parent !== window ? window.parent : window.opener;
+if (app) { app.postMessage(m, window.location.origin); if (app === window.opener) window.close(); } })();
 </script>`);
 }

@@ -28,6 +28,7 @@ async function seed(cloud: Cloud): Promise<void> {
     ['pat2', 'Normal'],
     ['ther1', 'Admin'],
     ['ther2', 'Admin'],
+    ['ther3', 'Admin'],
   ] as const) {
     await s.doc(`USERS/${uid}`).set(user(uid, role));
   }
@@ -39,6 +40,13 @@ async function seed(cloud: Cloud): Promise<void> {
     status: 'Active',
     rating: null,
     feedback: null,
+  });
+  // A colleague of ther1 with an appointment of the same patient.
+  await s.doc('APPOINTMENTS/a3').set({
+    id: 'a3',
+    requestByUser: party('pat1'),
+    assignedTo: party('ther3'),
+    status: 'Confirmed',
   });
   await s.doc('APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r1').set({
     id: 'r1',
@@ -203,7 +211,7 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
     'guest:pat1',
     'guest:pat2',
   ],
-  ['the call’s appointment, by link', { kind: 'get', path: 'APPOINTMENTS/a1' }, 'guest:pat1', 'guest:pat2'],
+  ['the call’s appointment, by link', { kind: 'get', path: 'APPOINTMENTS/a1' }, 'pat1', 'guest:pat1'],
   ['the patient’s own document, by link', { kind: 'get', path: 'USERS/pat1' }, undefined, 'guest:pat1'],
   [
     'call status, by link',
@@ -284,7 +292,13 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
     undefined,
     'pat1',
   ],
-  ['a booking', { kind: 'set', path: 'APPOINTMENTS/b1', data: booking('pat1'), merge: true }, 'pat1', 'pat2'],
+  // Bookings are the booking function's alone, even one's own.
+  [
+    'a booking',
+    { kind: 'set', path: 'APPOINTMENTS/b1', data: booking('pat1'), merge: true },
+    undefined,
+    'pat1',
+  ],
   [
     'a booking already active',
     { kind: 'set', path: 'APPOINTMENTS/b1', data: booking('pat1', { status: 'Active' }) },
@@ -300,8 +314,8 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
   [
     'a recurring date',
     { kind: 'set', path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r9', data: booking('pat1', { id: 'r9' }) },
+    undefined,
     'pat1',
-    'pat2',
   ],
   [
     'a booking under the id of a recurring date',
@@ -420,6 +434,40 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
     'pat1',
   ],
   ['call record removed', { kind: 'delete', path: 'CURRENT_ACTIVE_CALLS/a1' }, 'ther1', 'ther2'],
+  [
+    "a colleague's open call record removed",
+    { kind: 'delete', path: 'CURRENT_ACTIVE_CALLS/a1' },
+    'ther3',
+    'pat1',
+  ],
+  [
+    "a colleague's appointment settled",
+    { kind: 'update', path: 'APPOINTMENTS/a1', data: { status: 'Completed' } },
+    'ther3',
+    'ther2',
+  ],
+  [
+    "a colleague's recurring date settled",
+    { kind: 'update', path: 'APPOINTMENTS/a1/RECURRING_APPOINTMENTS/r1', data: { status: 'Missed' } },
+    'ther3',
+    'pat2',
+  ],
+  [
+    "a colleague's appointment otherwise changed",
+    { kind: 'update', path: 'APPOINTMENTS/a1', data: { status: 'Active', callStatus: 'Call initiate' } },
+    undefined,
+    'ther3',
+  ],
+  [
+    "a rating request of a colleague's call",
+    {
+      kind: 'set',
+      path: 'APPOINTMENT_TO_BE_RATE/a1',
+      data: { id: 'a1', mainAppointmentId: null, autoComplete: false, userId: 'pat1', status: 'pending' },
+    },
+    'ther3',
+    'ther2',
+  ],
   ['a call record not written yet', { kind: 'get', path: 'CURRENT_ACTIVE_CALLS/r1' }, 'pat1', 'pat2'],
   [
     'a call record never written, removed',
@@ -611,6 +659,47 @@ describe('access rules', () => {
     await cloud.store.doc('APPOINTMENTS/a1').update({ 'assignedTo.uid': 'ther2', status: 'Secret' });
     await eventually(() => errors.length === 1);
     expect(seen).toEqual(['Active', 'Confirmed']);
+  });
+
+  // [stored status, new status, allowed]: written by the patient, and refused to another patient.
+  it.each([
+    ['Calling', 'Ringing', true],
+    ['Ringing', 'Ringing', true],
+    ['Ringing', 'Connected', true],
+    ['Ringing', 'Did Not Answer', true],
+    ['Calling', 'Rejected', true],
+    ['Connected', 'Disconnected', true],
+    ['Disconnected', 'Connected', false],
+    ['Rejected', 'Connected', false],
+    ['Did Not Answer', 'Connected', false],
+    ['Connected', 'Ringing', false],
+    ['Disconnected', 'Ringing', false],
+    ['Connected', 'Did Not Answer', false],
+    ['Rejected', 'Did Not Answer', false],
+  ])('a call record reading "%s" set to "%s" by the patient: allowed %s', async (from, to, allowed) => {
+    await cloud.store.doc('CURRENT_ACTIVE_CALLS/a1').update({ status: from });
+    const write = (c: TestClient) => c.store.doc('CURRENT_ACTIVE_CALLS/a1').update({ status: to });
+    await expect(write(await as('pat2'))).rejects.toMatchObject({ code: 'permission-denied' });
+    if (allowed) await write(await as('pat1'));
+    else await expect(write(await as('pat1'))).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await cloud.store.doc('CURRENT_ACTIVE_CALLS/a1').get()).get('status')).toBe(allowed ? to : from);
+  });
+
+  it('lets the therapist call again over an ended call', async () => {
+    await cloud.store.doc('CURRENT_ACTIVE_CALLS/a1').update({ status: 'Disconnected' });
+    const data = {
+      id: 'a1',
+      doctorId: 'ther1',
+      patientId: 'pat1',
+      status: 'Calling',
+      doctorToken: 'd2',
+      patientToken: 'p2',
+    };
+    await expect(
+      (await as('pat1')).store.doc('CURRENT_ACTIVE_CALLS/a1').set(data, { merge: true }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await (await as('ther1')).store.doc('CURRENT_ACTIVE_CALLS/a1').set(data, { merge: true });
+    expect((await cloud.store.doc('CURRENT_ACTIVE_CALLS/a1').get()).get('status')).toBe('Calling');
   });
 
   it('lets the patient wait for a call record and see it when the therapist starts', async () => {

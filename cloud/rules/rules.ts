@@ -6,6 +6,7 @@ import type { QuerySpec } from '../../platform/document-store/backend';
 import { getField } from '../../platform/document-store/value-normalize';
 import { deepEqual } from '../../platform/document-store/value-order';
 import { type DocumentData, Double, type StoreValue } from '../../platform/document-store/values';
+import { mayChangeCallStatus } from '../../vantel_shared/domain/agora/call_status_flow';
 import { newAccountAlertId } from '../../vantel_shared/infrastructure/mail/new_account_alert';
 import {
   APPOINTMENT_NOTIFICATIONS,
@@ -150,10 +151,6 @@ function isId(id: string): boolean {
   return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
 }
 
-function absentOrNull(v: StoreValue | undefined): boolean {
-  return v === undefined || v === null;
-}
-
 /** The equality value a query pins a field to, if it does. */
 function pinned(spec: QuerySpec, field: string): StoreValue | undefined {
   return spec.filters.find((f) => f.field === field)?.value;
@@ -262,9 +259,9 @@ class Evaluation {
     return !!of && of === patient;
   }
 
-  /** May read this appointment: a party of it, or a guest of its patient's link. */
+  /** May read this appointment: a party of it. A meeting-link guest asks the server for its view. */
   mayReadAppointment(a: Appointment | null): boolean {
-    return !!a && (this.isParty(a) || this.isGuestOf(a.patient));
+    return !!a && this.isParty(a);
   }
 }
 
@@ -470,30 +467,15 @@ function userWrite(ev: Evaluation, before: DocumentData | null, after: DocumentD
 
 async function appointmentWrite(
   ev: Evaluation,
-  id: string,
-  mainId: string | null,
+  _id: string,
+  _mainId: string | null,
   before: DocumentData | null,
   after: DocumentData | null,
 ): Promise<boolean> {
   const uid = ev.uid!;
   if (!after) return false;
-  if (!before) {
-    // A booking: for oneself, pending, nobody assigned, nothing rated.
-    const a = partiesOf(after);
-    if (a.patient !== uid || a.therapist !== null) return false;
-    if (after.status !== 'Pending') return false;
-    if (after.id !== undefined && after.id !== id) return false;
-    if (!absentOrNull(after.rating) || !absentOrNull(after.feedback)) return false;
-    if (mainId) {
-      const main = await ev.doc(appointmentPath(mainId));
-      if (!main || partiesOf(main).patient !== uid) return false;
-    }
-    // Messages and calls name an appointment by its id alone, so an id in use is never taken again.
-    const indexed = await ev.recurring.mainIdOf(id);
-    if (indexed !== null && indexed !== mainId) return false;
-    if (mainId && (await ev.doc(appointmentPath(id)))) return false;
-    return true;
-  }
+  // Bookings are written by the booking function, which also takes their consultations.
+  if (!before) return false;
   if (!unchanged(before, after, APPOINTMENT_FIXED)) return false;
   const a = partiesOf(before);
   if (a.patient === uid && onlyChanged(before, after, PATIENT_APPOINTMENT_KEYS)) {
@@ -501,6 +483,10 @@ async function appointmentWrite(
   }
   if (a.therapist === uid && (await ev.isAdmin())) {
     if (!unchanged(before, after, THERAPIST_FIXED)) return false;
+    return typeof after.status === 'string' && APPOINTMENT_STATES.has(after.status);
+  }
+  // The status dialog settles a call a colleague left open for the same patient: the state alone.
+  if (onlyChanged(before, after, new Set(['status'])) && (await ev.isTherapistOf(a.patient))) {
     return typeof after.status === 'string' && APPOINTMENT_STATES.has(after.status);
   }
   return false;
@@ -516,8 +502,10 @@ async function rateRequestWrite(
   if (!after) return !!before && str(before, 'userId') === uid;
   for (const k of Object.keys(after)) if (!RATE_REQUEST_KEYS.has(k)) return false;
   if (after.id !== id || after.status !== 'pending') return false;
-  const a = await ev.appointmentOfTherapist(id, str(after, 'mainAppointmentId') || null);
-  return !!a && after.userId === a.patient;
+  const a = await ev.appointment(id, str(after, 'mainAppointmentId') || null);
+  if (!a || after.userId !== a.patient) return false;
+  // Its therapist, or a colleague settling the call left open for the same patient.
+  return (a.therapist === uid && (await ev.isAdmin())) || ev.isTherapistOf(a.patient);
 }
 
 async function callWrite(
@@ -527,6 +515,10 @@ async function callWrite(
   after: DocumentData | null,
 ): Promise<boolean> {
   const uid = ev.uid!;
+  if (before && after && typeof after.status === 'string' && after.status !== before.status) {
+    // A late ring or answer never overwrites how the call has ended.
+    if (!mayChangeCallStatus(str(before, 'status'), after.status)) return false;
+  }
   if (before && str(before, 'patientId') === uid && str(before, 'doctorId') !== uid) {
     // The patient's phone reports how the ringing went, and nothing else.
     return (
@@ -536,6 +528,8 @@ async function callWrite(
       CALL_STATUSES.has(after.status)
     );
   }
+  // The status dialog also removes a record a colleague left open for the same patient.
+  if (!after && before && (await ev.isTherapistOf(str(before, 'patientId')))) return true;
   if (before && str(before, 'doctorId') !== uid) return false;
   // The status dialog removes the record even when the call never wrote one.
   if (!after) return before !== null || (await ev.appointmentOfTherapist(id, null)) !== null;

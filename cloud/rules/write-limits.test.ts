@@ -40,24 +40,43 @@ describe('write limits', () => {
     return err as StoreError;
   }
 
+  // Bookings are the booking function's; the therapist's whole-record writes are what the limits meet.
+  async function therapistOfBooking(): Promise<TestClient> {
+    await cloud.store.doc('USERS/ther1').set(storedUserDoc({ uid: 'ther1', role: 'Admin' }));
+    await cloud.store.doc('APPOINTMENTS/b1').set(booking({ assignedTo: { uid: 'ther1', name: 'ther1' } }));
+    return connectClient(cloud, 'ther1');
+  }
+
   it.each([
-    ['a key outside the stored form', booking({ junk: 'x' }), /field "junk" is not part of a APPOINTMENTS/],
-    ['a document over the size cap', booking({ category: 'x'.repeat(500 * 1024) }), /at most 65536 bytes/],
+    ['a key outside the stored form', { junk: 'x' }, /field "junk" is not part of a APPOINTMENTS/],
+    ['a document over the size cap', { category: 'x'.repeat(500 * 1024) }, /at most 65536 bytes/],
   ])('refuses %s with a clear error and stores nothing', async (_what, data, message) => {
-    const err = await refusal(pat.store.doc('APPOINTMENTS/b1').set(data));
-    expect(err.code).toBe('invalid-argument');
-    expect(err.message).toMatch(message);
-    expect((await cloud.store.doc('APPOINTMENTS/b1').get()).exists).toBe(false);
+    const ther = await therapistOfBooking();
+    try {
+      const err = await refusal(ther.store.doc('APPOINTMENTS/b1').update(data));
+      expect(err.code).toBe('invalid-argument');
+      expect(err.message).toMatch(message);
+      expect((await cloud.store.doc('APPOINTMENTS/b1').get()).data()).toEqual(
+        booking({ assignedTo: { uid: 'ther1', name: 'ther1' } }),
+      );
+    } finally {
+      ther.close();
+    }
   });
 
   it('holds for a recurring date and for an update as for a booking', async () => {
-    await pat.store.doc('APPOINTMENTS/b1').set(booking());
-    const recurring = pat.store
-      .doc('APPOINTMENTS/b1/RECURRING_APPOINTMENTS/r1')
-      .set(booking({ id: 'r1', x: 1 }));
-    expect((await refusal(recurring)).code).toBe('invalid-argument');
-    const update = pat.store.doc('APPOINTMENTS/b1').update({ feedback: 'y'.repeat(70 * 1024) });
-    expect((await refusal(update)).code).toBe('invalid-argument');
+    const ther = await therapistOfBooking();
+    try {
+      await cloud.store
+        .doc('APPOINTMENTS/b1/RECURRING_APPOINTMENTS/r1')
+        .set(booking({ id: 'r1', assignedTo: { uid: 'ther1', name: 'ther1' } }));
+      const recurring = ther.store.doc('APPOINTMENTS/b1/RECURRING_APPOINTMENTS/r1').update({ x: 1 });
+      expect((await refusal(recurring)).code).toBe('invalid-argument');
+      const update = pat.store.doc('APPOINTMENTS/b1').update({ feedback: 'y'.repeat(70 * 1024) });
+      expect((await refusal(update)).code).toBe('invalid-argument');
+    } finally {
+      ther.close();
+    }
   });
 
   it('lets a key the server keeps stay on a document the client writes', async () => {

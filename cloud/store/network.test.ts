@@ -34,27 +34,29 @@ describe('network store', () => {
   it('keeps every acknowledged write across a restart and resumes live lists', async () => {
     cloud = await startTestCloud({ dataDir: dir });
     const port = cloud.port;
+    // Bookings are the server's; the patient's own writes to them are what must survive.
+    for (let i = 1; i <= 4; i++) await cloud.store.doc(`APPOINTMENTS/b${i}`).set(mine('pat1', i));
     const c = await connectClient(cloud, 'pat1');
     clients.push(c);
-    const lists: number[][] = [];
+    const lists: string[] = [];
     c.store
       .collection('APPOINTMENTS')
       .where('requestByUser.uid', '==', 'pat1')
       .orderBy('scheduleOfAppointment')
-      .onSnapshot((s) => lists.push(s.docs.map((d) => d.get('scheduleOfAppointment') as number)));
-    for (let i = 1; i <= 3; i++) await c.store.doc(`APPOINTMENTS/b${i}`).set(mine('pat1', i));
-    await eventually(() => lists.at(-1)?.length === 3);
+      .onSnapshot((s) => lists.push(s.docs.map((d) => d.get('changedAt') ?? '-').join()));
+    for (let i = 1; i <= 3; i++) await c.store.doc(`APPOINTMENTS/b${i}`).update({ changedAt: i });
+    await eventually(() => lists.at(-1) === '1,2,3,-');
 
     await cloud.close();
     cloud = null;
     // Written while the cloud is down: waits, then lands once.
-    const late = c.store.doc('APPOINTMENTS/b4').set(mine('pat1', 4));
+    const late = c.store.doc('APPOINTMENTS/b4').update({ changedAt: 4 });
     await new Promise((r) => setTimeout(r, 100));
     cloud = await startTestCloud({ dataDir: dir, port });
     await late;
-    await eventually(() => lists.at(-1)?.join() === '1,2,3,4');
+    await eventually(() => lists.at(-1) === '1,2,3,4');
     const stored = await cloud.store.collection('APPOINTMENTS').get();
-    expect(stored.size).toBe(4);
+    expect(stored.docs.map((d) => d.get('changedAt'))).toEqual([1, 2, 3, 4]);
   });
 
   it('applies a commit once when its answer was lost', async () => {

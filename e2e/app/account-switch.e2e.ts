@@ -1,10 +1,12 @@
 // Accounts one after another on one page: the next account never sees what the last one held,
 // also when the app started already signed in, and no live read of a signed-out account goes on.
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { connectClient } from '../../cloud/core/cloud.testing';
-import { appointmentDoc } from '../../vantel_shared/infrastructure/appointment/appointment.testing';
+import { HttpFunctions } from '../../platform/functions/http-client';
+import { BOOK_APPOINTMENTS } from '../../vantel_shared/infrastructure/appointment/booking_request';
 import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
 import { type RunningCloud, type RunningSystem, repoRoot, startSystem } from '../support/app-cloud';
 
@@ -99,21 +101,16 @@ describe('one page, one account after another', () => {
     a = first.account;
     b = (await createPatient('second.patient@example.com', 'Second Patient')).account;
     // A's consultation next week, booked by A and given to the seeded therapist.
-    const booking = await connectClient(cloud.port, null, { token: first.token });
-    try {
-      await booking.store.doc('APPOINTMENTS/apAlpha').set(
-        appointmentDoc({
-          id: 'apAlpha',
-          requestByUser: a.doc,
-          assignedTo: null,
-          category: A_CATEGORY,
-          scheduleOfAppointment: Date.now() + 7 * 24 * 3_600_000,
-        }),
-      );
-    } finally {
-      booking.close();
-    }
-    await cloud.admin('assign', 'apAlpha', THERAPIST_PHONE);
+    // Bookings go through the booking function, on A's free consultation.
+    const functions = new HttpFunctions({ baseUrl: cloud.url, getIdToken: async () => first.token });
+    const alpha = randomUUID();
+    await functions.call(BOOK_APPOINTMENTS, {
+      kind: 'free',
+      category: A_CATEGORY,
+      subCategory: 'Knee',
+      appointments: [{ id: alpha, scheduleOfAppointment: Date.now() + 7 * 24 * 3_600_000 }],
+    });
+    await cloud.admin('assign', alpha, THERAPIST_PHONE);
   });
 
   it("shows the first patient's appointment when the app starts signed in as that patient", async () => {

@@ -21,7 +21,13 @@ export async function buildApp(options: { readonly root?: string } = {}): Promis
     configFile: join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
     ...(options.root ? { root: options.root, publicDir: false } : {}),
-    build: { outDir, emptyOutDir: true },
+    // Under the test runner React's development build is bundled, several times the shipped one;
+    // the size warning speaks of the real build, which `npm start` makes.
+    build: {
+      outDir,
+      emptyOutDir: true,
+      ...(process.env.NODE_ENV === 'production' ? {} : { chunkSizeWarningLimit: 4000 }),
+    },
   });
   return outDir;
 }
@@ -168,7 +174,8 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
     cloud,
     browser,
     async openApp(path = '/') {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      // A phone that lets the app show notifications, as incoming calls need.
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['notifications'] });
       const page = await context.newPage();
       await page.goto(new URL(path, cloud.url).href);
       return page;

@@ -4,7 +4,7 @@
 import type { CloudConnection } from '../cloud-connection/connection';
 import type { Unsubscribe } from '../document-store/port';
 import { Listeners } from '../events/listeners';
-import type { BackgroundMessageHandler, PushMessaging, RemoteMessage } from './port';
+import type { BackgroundMessageHandler, PushAuthorizationStatus, PushMessaging, RemoteMessage } from './port';
 
 interface WireMessage {
   readonly id: string;
@@ -20,7 +20,15 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
+/** The part of the page's Notification API a permission request uses. */
+export interface NotificationPermissionApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
 export interface CloudPushOptions {
+  /** The page's Notification API; absent where the browser has none. */
+  readonly notification?: NotificationPermissionApi | null;
   readonly storage?: KeyValueStorage;
   /** Whether the app is in front; defaults to the page's visibility. */
   readonly isForeground?: () => boolean;
@@ -57,6 +65,7 @@ function toRemote(m: WireMessage): RemoteMessage {
 
 export class CloudPushMessaging implements PushMessaging {
   private readonly storage: KeyValueStorage;
+  private readonly notification: NotificationPermissionApi | null;
   private readonly isForeground: () => boolean;
   private readonly startedAt: number;
   private readonly foreground = new Listeners<RemoteMessage>();
@@ -76,6 +85,10 @@ export class CloudPushMessaging implements PushMessaging {
     this.storage =
       options.storage ?? (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? memoryStorage();
     this.isForeground = options.isForeground ?? pageVisible;
+    this.notification =
+      options.notification !== undefined
+        ? options.notification
+        : ((globalThis as { Notification?: NotificationPermissionApi }).Notification ?? null);
     this.startedAt = options.startedAt ?? Date.now();
     this.offs.push(
       connection.on('push', (m: WireMessage) => this.receive(m)),
@@ -86,6 +99,17 @@ export class CloudPushMessaging implements PushMessaging {
     );
     if (this.storage.getItem(TOKEN_KEY) && connection.status === 'open')
       this.tokenRequest = this.fetchToken();
+  }
+
+  async requestPermission(): Promise<PushAuthorizationStatus> {
+    const api = this.notification;
+    if (!api) return 'notDetermined';
+    const answer =
+      api.permission === 'default'
+        ? await api.requestPermission().catch(() => api.permission)
+        : api.permission;
+    if (answer === 'granted') return 'authorized';
+    return answer === 'denied' ? 'denied' : 'notDetermined';
   }
 
   getToken(): Promise<string | null> {

@@ -1,7 +1,7 @@
 // An in-memory push service for tests: deliver messages by hand and see what the app subscribed to.
 import type { Unsubscribe } from '../document-store/port';
 import { Listeners } from '../events/listeners';
-import type { BackgroundMessageHandler, PushMessaging, RemoteMessage } from './port';
+import type { BackgroundMessageHandler, PushAuthorizationStatus, PushMessaging, RemoteMessage } from './port';
 
 export class FakePushMessaging implements PushMessaging {
   token: string | null = 'fake-device-token';
@@ -11,7 +11,15 @@ export class FakePushMessaging implements PushMessaging {
   private readonly foreground = new Listeners<RemoteMessage>();
   private readonly opened = new Listeners<RemoteMessage>();
   private readonly refresh = new Listeners<string>();
+  /** What a permission request answers; counted in `permissionRequests`. */
+  authorization: PushAuthorizationStatus = 'authorized';
+  permissionRequests = 0;
   private counter = 0;
+
+  async requestPermission(): Promise<PushAuthorizationStatus> {
+    this.permissionRequests++;
+    return this.authorization;
+  }
 
   async getToken(): Promise<string | null> {
     return this.token;

@@ -13,9 +13,14 @@ export interface RemoteMessage {
   readonly from?: string;
 }
 
+/** The messaging service's answer to a request for permission to show notifications. */
+export type PushAuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
 export type BackgroundMessageHandler = (message: RemoteMessage) => void | Promise<void>;
 
 export interface PushMessaging {
+  /** Asks for permission to show notifications (a prompt only where none was answered yet). */
+  requestPermission(): Promise<PushAuthorizationStatus>;
   /** This device's token, issued on first use and kept across restarts; null when it cannot be had. */
   getToken(): Promise<string | null>;
   /** Called with the new token whenever the device's token changes. */

@@ -8,6 +8,7 @@ import { appNavigator } from '../../platform/navigation/app-navigator';
 import type { Registry } from '../../platform/registry/index';
 import { AgoraRepo } from '../../vantel_shared/infrastructure/agora/agora_repo';
 import { IAgoraRepoToken } from '../../vantel_shared/infrastructure/agora/i_agora_repo';
+import { AppointmentMessageRepo } from '../../vantel_shared/infrastructure/appointment/appointment_message_repo';
 import { AppointmentRepo } from '../../vantel_shared/infrastructure/appointment/appointment_repo';
 import { IAppointmentRepoToken } from '../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { BannerRepo } from '../../vantel_shared/infrastructure/banner/banner_repo';
@@ -48,6 +49,7 @@ import { ProtocolController } from '../controllers/prescriptions/protocol_contro
 import { RazorpayController } from '../controllers/razorpay/razorpay_controller';
 import { openProfileVerificationDialog } from '../views/core/profile_dialogs';
 import { UpdateAppScreen } from '../views/core/update_app_screen';
+import { ShowBottomSheetSelector } from '../views/plans/show_bottom_sheet_selector';
 import { ICategoryRepoKey, IPrescriptionRepoKey, IProtocolRepoKey, ITimeSlotRepoKey } from './start_up_keys';
 
 // Repositories, made with the clients found in the registry when they are made.
@@ -64,12 +66,14 @@ export const newTimeSlotRepo = (r: Registry, logger: Logger) => new TimeSlotRepo
 export const newSubscriptionPlanRepo = (r: Registry, logger: Logger) =>
   new SubscriptionPlanRepo({ store: store(r), logger });
 export const newPurchaseRepo = (r: Registry, logger: Logger) =>
-  new PurchaseRepo({ store: store(r), auth: auth(r), logger });
+  new PurchaseRepo({ store: store(r), auth: auth(r), functions: functions(r), logger });
 export const newPrescriptionRepo = (r: Registry, logger: Logger) =>
   new PrescriptionRepo(store(r), auth(r), logger);
 export const newBannerRepo = (r: Registry) => new BannerRepo(store(r));
 export const newProductRepo = (r: Registry, logger: Logger) => new ProductRepo(store(r), logger);
 export const newUserComRepo = (r: Registry, logger: Logger) => new UserComRepo(store(r), logger);
+export const newAppointmentMessageRepo = (r: Registry, logger: Logger) =>
+  new AppointmentMessageRepo(store(r), logger);
 export const newProtocolRepo = (r: Registry, logger: Logger) => new ProtocolRepo(store(r), logger);
 
 // The account's controllers.
@@ -83,6 +87,12 @@ export const newAppointmentController = (r: Registry) =>
     r.find(IAppointmentRepoToken),
     r.find(IUserRepoToken),
     r.find(IPurchaseRepoToken),
+    {
+      // Its "See Plans" opens the plan catalogue, whose code comes when first needed.
+      showBuyPlanNotice: () =>
+        void import('../views/appointment/buy_plan_notice').then((m) => m.showBuyPlanNotice(r)),
+    },
+    r,
   );
 export const newAppointmentStatusController = (r: Registry) =>
   new AppointmentStatusController(r.find(IAppointmentRepoToken));
@@ -92,7 +102,8 @@ export const newRecurringAppointmentsController = (r: Registry) =>
 export const newMemberLandingController = () => new MemberLandingController();
 export const newPrescriptionController = (r: Registry) =>
   new PrescriptionController(r.find(IPrescriptionRepoKey));
-export const newRazorpayController = (r: Registry) => new RazorpayController(r.find(IPurchaseRepoToken));
+export const newRazorpayController = (r: Registry) =>
+  new RazorpayController(r.find(IPurchaseRepoToken), { sheets: ShowBottomSheetSelector }, r);
 export const newPrfoileEditController = (r: Registry) =>
   new PrfoileEditController({ openVerificationDialog: openProfileVerificationDialog }, r);
 export const newAgoraVideoCallController = (r: Registry) =>

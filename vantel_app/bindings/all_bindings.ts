@@ -4,6 +4,7 @@
 import type { Binding } from '../../platform/navigation/types';
 import { registry as appRegistry, type Registry } from '../../platform/registry/index';
 import { IAgoraRepoToken } from '../../vantel_shared/infrastructure/agora/i_agora_repo';
+import { IAppointmentMessageRepoToken } from '../../vantel_shared/infrastructure/appointment/i_appointment_message_repo';
 import { IAppointmentRepoToken } from '../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { consoleLogger, type Logger } from '../../vantel_shared/infrastructure/core/repo_support';
 import {
@@ -15,7 +16,10 @@ import { type AppServices, registerCloudClients } from '../app_services';
 import { DialogStatusController } from '../controllers/appointment/dialog_status_controller';
 import { ACCOUNT_SCOPE } from '../controllers/auth/account_scope';
 import { FirebaseAuthController } from '../controllers/auth/firebase_auth_controller';
+import { RequestNotificationOpenerToken } from '../services/notification_permission';
+import { registerCallPages } from '../views/agora/call_pages';
 import { accountCode, signInCode, userCode } from './factory_code';
+import { requestNotificationOpener } from './notification_pages';
 import { createFirebaseAuthController } from './sign_in_pages';
 import * as keys from './start_up_keys';
 
@@ -47,6 +51,7 @@ export class AllBindings implements Binding {
     r.fenix(keys.IBannerRepoKey, () => account().newBannerRepo(r));
     r.fenix(keys.IProductRepoKey, () => account().newProductRepo(r, logger));
     r.fenix(keys.IUserComRepoKey, () => account().newUserComRepo(r, logger));
+    r.fenix(IAppointmentMessageRepoToken, () => account().newAppointmentMessageRepo(r, logger));
 
     // What holds one account's data goes at its sign-out, wherever it was made (the splash too).
     const scoped = { scope: ACCOUNT_SCOPE };
@@ -81,5 +86,9 @@ export class AllBindings implements Binding {
       scoped,
     );
     r.put(DialogStatusController, new DialogStatusController(r));
+    // The ringing and call pages for the push dispatch and the call notification's buttons.
+    registerCallPages(r);
+    // The notification permission's explanation page, for the landing's permission check.
+    r.put(RequestNotificationOpenerToken, requestNotificationOpener(), { permanent: true });
   }
 }

@@ -23,7 +23,10 @@ const basicDetailsPage = lazyModule(() =>
     ([page]) => page,
   ),
 );
-export const joinCallPage = lazyModule(() => import('../views/agora/join_call_page'));
+// The link page follows the call through the account's repositories, so their code comes with it.
+export const joinCallPage = lazyModule(() =>
+  Promise.all([import('../views/agora/join_call_page'), accountCode.load()]).then(([page]) => page),
+);
 
 export function signInPages(
   navigator: Navigator = appNavigator,

@@ -2,14 +2,26 @@
 // request for the permissions an incoming call needs.
 import type { LocalNotifications, ReceivedAction } from '../../platform/notifications/port';
 import { LocalNotificationsToken } from '../../platform/notifications/port';
-import {
-  type AppPermissions,
-  AppPermissionsToken,
-  type ChannelPermission,
-} from '../../platform/permissions/port';
+import type { ChannelPermission } from '../../platform/permissions/port';
 import { registry } from '../../platform/registry/index';
+import { failureTag } from '../../vantel_shared/infrastructure/core/failure_text';
+import { MESSAGE_CHANNEL, TIME_CHANNEL } from './all_notifications';
+import {
+  CALL_CHANNEL,
+  type CallRingingEnv,
+  callRingingEnv,
+  onCallAction,
+  removeNotification,
+  showCallNotification,
+} from './call_ringing';
+import {
+  askPermision,
+  type NotificationPermissionEnv,
+  requestUserPermissions,
+} from './notification_permission';
+import { VantelForegroundService } from './vantel_foreground_service';
 
-export const CALL_CHANNEL = 'call_channel';
+export { CALL_CHANNEL } from './call_ringing';
 export const CALL_PERMISSIONS: readonly ChannelPermission[] = [
   'Alert',
   'Sound',
@@ -27,16 +39,46 @@ export class CallNotification {
   /** What a pressed button or a tapped notification does; the call screens add their actions here. */
   static async onActionReceivedMethod(action: ReceivedAction): Promise<void> {
     console.debug(`notification action: channel ${action.channelKey}, button "${action.buttonKeyPressed}"`);
-  }
-
-  /** Asks for the notification permissions of incoming calls where they are not given yet. */
-  static async askPermision(permissions: AppPermissions = registry.find(AppPermissionsToken)): Promise<void> {
-    const allowed = await permissions.checkChannelPermissions(CALL_CHANNEL, ['Alert']);
-    if (allowed.includes('Alert')) {
-      console.debug('User granted permission');
+    if (action.channelKey === TIME_CHANNEL && action.buttonKeyPressed === 'dismiss') {
+      VantelForegroundService.dismiss();
       return;
     }
-    console.debug('User declined or has not accepted permission');
-    await permissions.requestChannelPermissions(CALL_CHANNEL, CALL_PERMISSIONS);
+    if (action.channelKey === CALL_CHANNEL) {
+      await Promise.resolve()
+        .then(() => onCallAction(action, callRingingEnv()))
+        .catch((error: unknown) => console.debug(`call action not handled: ${failureTag(error)}`));
+      return;
+    }
+    // The message notification's "reply" sends nothing.
+    if (action.channelKey === MESSAGE_CHANNEL) console.debug('in message');
+  }
+
+  /** Posts the call notification for its callee, writes "Ringing" and starts the 45-second timeout. */
+  static showNotification(
+    body: string,
+    id: string,
+    mainId: string,
+    name: string,
+    uid: string,
+    env: CallRingingEnv = callRingingEnv(),
+  ): Promise<void> {
+    return showCallNotification({ body, id, mainId, name, uid }, env);
+  }
+
+  /** Cancels every notification of the call channel. */
+  static removeNotification(env: Pick<CallRingingEnv, 'notifications'> = callRingingEnv()): Promise<void> {
+    return removeNotification(env);
+  }
+
+  /** Makes sure incoming calls may ring (notification_permission.ts); the landing does not wait. */
+  static askPermision(env?: NotificationPermissionEnv): Promise<void> {
+    return askPermision(env);
+  }
+
+  static requestUserPermissions(
+    permissions: readonly ChannelPermission[],
+    env?: NotificationPermissionEnv,
+  ): Promise<ChannelPermission[]> {
+    return requestUserPermissions(permissions, env);
   }
 }

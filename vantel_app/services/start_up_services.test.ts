@@ -1,5 +1,6 @@
 import { FakeLocalNotifications } from '../../platform/notifications/fake';
 import { FakeAppPermissions } from '../../platform/permissions/fake';
+import { FakePushMessaging } from '../../platform/push/fake';
 import { CALL_CHANNEL, CALL_PERMISSIONS, CallNotification } from './call_notification';
 import { NotificationService } from './notification_service';
 import { checkMeetingLinkParameters } from './safe_ids';
@@ -24,14 +25,15 @@ describe('start-up services', () => {
   });
 
   it.each([
-    { allowed: true, requests: [] },
-    { allowed: false, requests: [{ channelKey: CALL_CHANNEL, permissions: [...CALL_PERMISSIONS] }] },
-  ])(
-    'asks for the call permissions only when alerts are not allowed ($allowed)',
-    async ({ allowed, requests }) => {
+    { authorization: 'authorized', requests: [] },
+    { authorization: 'denied', requests: [{ channelKey: CALL_CHANNEL, permissions: [...CALL_PERMISSIONS] }] },
+  ] as const)(
+    'asks for the call permissions only when messaging is not authorised ($authorization)',
+    async ({ authorization, requests }) => {
+      const push = new FakePushMessaging();
+      push.authorization = authorization;
       const permissions = new FakeAppPermissions();
-      if (allowed) permissions.allow(CALL_CHANNEL, 'Alert');
-      await CallNotification.askPermision(permissions);
+      await CallNotification.askPermision({ push, permissions, openRequestNotification: () => {} });
       expect(permissions.requests).toEqual(requests);
     },
   );

@@ -1,5 +1,6 @@
 // Material icon outlines (24 × 24) the app's screens use beyond the kit's own.
-import { BackArrow as PageBackArrow, PathIcon } from '../../vantel_shared/presentation/index';
+import { PathIcon } from '../../vantel_shared/presentation/icons';
+import { BackArrow as PageBackArrow } from '../../vantel_shared/presentation/page-with-top-bar';
 
 const paths = {
   backspace:

@@ -30,6 +30,7 @@ describe('FirestoreX', () => {
     ['protocols', () => fx.protocols(), 'PROTOCOLS'],
     ['usersProtocols', () => fx.usersProtocols('u1'), 'PROTOCOLS/u1/USER_PROTOCOLS'],
     ['userComs', () => fx.userComs('u1'), 'USER_COM/u1/RESULT'],
+    ['reassessments', () => fx.reassessments(), 'REASSESSMENTS'],
     ['timeSlots', () => fx.timeSlots(), 'TIMESLOTS'],
     ['category', () => fx.category(), 'CATEGORY'],
     ['subCategory', () => fx.subCategory(), 'SUBCATEGORY'],

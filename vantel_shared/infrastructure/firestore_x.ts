@@ -16,6 +16,7 @@ import {
   PREDEFINED_MESSAGES,
   PRESCRIPTIONS,
   PROTOCOLS,
+  REASSESSMENTS,
   RECURRING_APPOINTMENTS,
   RESULT,
   SUBCATEGORY,
@@ -108,6 +109,10 @@ export class FirestoreX {
 
   usersProtocols(uid: string): CollectionRef {
     return this.store.collection(PROTOCOLS).doc(uid).collection(USER_PROTOCOLS);
+  }
+
+  reassessments(): CollectionRef {
+    return this.store.collection(REASSESSMENTS);
   }
 
   userComs(uid: string): CollectionRef {

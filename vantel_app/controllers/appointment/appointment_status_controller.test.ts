@@ -1,4 +1,5 @@
 import { when } from 'mobx';
+import { FakeCloudFunctions } from '../../../platform/functions/fake';
 import { Registry } from '../../../platform/registry/registry';
 import type { Appointment } from '../../../vantel_shared/domain/appointment/appointment';
 import { AppointmentState } from '../../../vantel_shared/domain/appointment/appointment_state';
@@ -10,6 +11,8 @@ import {
   FakeAppointmentRepo,
 } from '../../../vantel_shared/infrastructure/appointment/appointment.testing';
 import { appointmentFromDocument } from '../../../vantel_shared/infrastructure/appointment/appointment_dtos';
+import { AppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/appointment_repo';
+import { CALL_INITIATE_KEYS } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { MemoryLogger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { Sink } from '../../../vantel_shared/infrastructure/core/result_stream';
 import {
@@ -182,5 +185,43 @@ describe('AppointmentStatusController', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('writes only the state, or the state with "Call initiate", of main and recurring appointments', async () => {
+    const { store, close } = openTestStore();
+    opened.push(close);
+    const repo = new AppointmentRepo({
+      store,
+      auth: new TestCurrentUser('d1'),
+      functions: new FakeCloudFunctions(),
+      logger: new MemoryLogger(),
+    });
+    const controller = new AppointmentStatusController(repo, {
+      registry: new Registry(),
+      clock: fixedClock(NOW),
+      logger: new MemoryLogger(),
+    });
+    const stored = appointmentDoc({ id: 'm1', rating: 4.5, feedback: 'kept' });
+    await store.doc('APPOINTMENTS/m1').set(stored);
+    await store.doc('APPOINTMENTS/m1/RECURRING_APPOINTMENTS/r1').set(appointmentDoc({ id: 'r1' }));
+    // A stale copy: its other fields must not reach the store.
+    const stale = appointmentFromDocument(appointmentDoc({ id: 'm1', feedback: null }));
+    await controller.updateStatusOfAppointment(stale, AppointmentState.missed());
+    expect((await store.doc('APPOINTMENTS/m1').get()).data()).toMatchObject({
+      status: 'Missed',
+      feedback: 'kept',
+    });
+    const calling = appointmentFromDocument(appointmentDoc({ id: 'r1', callStatus: 'Call initiate' }));
+    await controller.updateStatusOfRecurringAppointment(
+      stale,
+      AppointmentState.active(),
+      calling,
+      CALL_INITIATE_KEYS,
+    );
+    const child = (await store.doc('APPOINTMENTS/m1/RECURRING_APPOINTMENTS/r1').get()).data()!;
+    expect(child).toEqual({ ...appointmentDoc({ id: 'r1' }), status: 'Active', callStatus: 'Call initiate' });
+    const main = (await store.doc('APPOINTMENTS/m1').get()).data()!;
+    expect(main.status).toBe('Missed');
+    expect(main.changedAt).toBeDefined();
   });
 });

@@ -7,7 +7,11 @@ import type { Registry } from '../../../platform/registry/registry';
 import type { Appointment } from '../../../vantel_shared/domain/appointment/appointment';
 import type { AppointmentState } from '../../../vantel_shared/domain/appointment/appointment_state';
 import { type Clock, DateTime, systemClock } from '../../../vantel_shared/domain/core/date_time';
-import type { IAppointmentRepo } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
+import type { AppointmentKey } from '../../../vantel_shared/infrastructure/appointment/appointment_dtos';
+import {
+  type IAppointmentRepo,
+  STATE_KEYS,
+} from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
@@ -158,9 +162,15 @@ export class AppointmentStatusController {
     return observable.array([main, ...recurring], { deep: false });
   }
 
-  async updateStatusOfAppointment(appointment: Appointment, state: AppointmentState): Promise<void> {
+  /** Writes only `keys` of the copy with the new state: the state, unless told otherwise. */
+  async updateStatusOfAppointment(
+    appointment: Appointment,
+    state: AppointmentState,
+    keys: readonly AppointmentKey[] = STATE_KEYS,
+  ): Promise<void> {
     const result = await this.appointmentRepo.updateAppointmentStatus(
       appointment.copyWith({ status: state }),
+      keys,
     );
     this.deps.logger.debug(result.isRight() ? 'success...' : 'Error in updating status...');
   }
@@ -169,10 +179,12 @@ export class AppointmentStatusController {
     main: Appointment,
     state: AppointmentState,
     recurring: Appointment,
+    keys: readonly AppointmentKey[] = STATE_KEYS,
   ): Promise<void> {
     const result = await this.appointmentRepo.updateRecurringAppointment(
       main,
       recurring.copyWith({ status: state }),
+      keys,
     );
     this.deps.logger.debug(result.isRight() ? 'success...' : 'Error in updating status...');
   }

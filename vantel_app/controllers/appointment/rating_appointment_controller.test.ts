@@ -42,7 +42,24 @@ describe('RatingAppointmentController', () => {
 
   it('starts at 5 stars, not busy, with no feedback', () => {
     const { controller } = setup(t);
-    expect([controller.rating, controller.isLoading, controller.feedback]).toEqual([5, false, '']);
+    expect([controller.rating, controller.isLoading, controller.feedbackController.text]).toEqual([
+      5,
+      false,
+      '',
+    ]);
+  });
+
+  it.each([
+    [0, 5],
+    [-1, 5],
+    [6, 5],
+    [2.5, 5],
+    [1, 1],
+    [4, 4],
+  ])('a new rating of %s leaves %s stars', (value, stars) => {
+    const { controller } = setup(t);
+    controller.setRating(value);
+    expect(controller.rating).toBe(stars);
   });
 
   it.each([
@@ -67,7 +84,7 @@ describe('RatingAppointmentController', () => {
     await t.store.doc('APPOINTMENT_TO_BE_RATE/ap1').set({ id: 'ap1', status: 'sent', userId: 'p1' });
     const { controller, closePage, thank } = setup(t);
     if (rating !== null) controller.setRating(rating);
-    controller.setFeedback(feedback);
+    controller.feedbackController.setText(feedback);
     await controller.submit(appointmentFromDocument(appointmentDoc({ id: 'ap1' })), mainId);
     const data = (await t.store.doc(path).get()).data()!;
     expect(ratingOf(data.rating)).toBe(rating ?? 5);

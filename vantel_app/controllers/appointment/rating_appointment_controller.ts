@@ -12,6 +12,7 @@ import {
 } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { showSnackBar } from '../../../vantel_shared/presentation/feedback';
+import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
 import { isSafeId } from '../../services/safe_ids';
 import { RATING_ROUTE } from '../auth/user_controller';
 import { failureTag, isServiceError } from '../core/service_errors';
@@ -61,7 +62,8 @@ function closeRatingPage(): void {
 export class RatingAppointmentController {
   rating = 5.0;
   isLoading = false;
-  feedback = '';
+  /** The feedback field's text. */
+  readonly feedbackController = new TextFieldController();
 
   private readonly deps: RatingAppointmentControllerDeps;
 
@@ -77,18 +79,14 @@ export class RatingAppointmentController {
     makeObservable(this, {
       rating: observable,
       isLoading: observable,
-      feedback: observable,
       setRating: action,
-      setFeedback: action,
     });
   }
 
+  /** Takes whole stars from 1 to 5; anything else (a drag to the far left gives 0) is ignored. */
   setRating(rating: number): void {
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5) return;
     this.rating = rating;
-  }
-
-  setFeedback(feedback: string): void {
-    this.feedback = feedback;
   }
 
   /**
@@ -106,7 +104,7 @@ export class RatingAppointmentController {
     const appointments = this.deps.appointments();
     const main = mainId === '' ? null : mainId;
     try {
-      await appointments.rateAppointment(appointment.id, main, this.rating, this.feedback);
+      await appointments.rateAppointment(appointment.id, main, this.rating, this.feedbackController.text);
       await appointments.deleteAppointmentToBeRate(appointment.id);
     } catch (error) {
       this.deps.logger.debug(`rating of ${appointment.id} not saved (${failureTag(error)})`);

@@ -5,6 +5,12 @@ import type { ICategoryRepo } from '../../../vantel_shared/infrastructure/catalo
 import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
+import { showSnackBar } from '../../../vantel_shared/presentation/feedback';
+
+export const CATALOGUE_ERROR = ['Error', 'Please check your connection!'] as const;
+
+export const byRank = <T extends { readonly rank: number }>(list: readonly T[]): T[] =>
+  [...list].sort((a, b) => a.rank - b.rank);
 
 export class TherapyCategoryController {
   categories: readonly Category[] = [];
@@ -14,28 +20,31 @@ export class TherapyCategoryController {
   constructor(
     readonly categoryRepo: ICategoryRepo,
     private readonly logger: Logger = consoleLogger,
+    private readonly notify: (title: string, message: string) => void = showSnackBar,
   ) {
     makeObservable(this, { categories: observableRef, isLoading: observable });
   }
 
   onInit(): void {
+    this.getAllCategories();
+  }
+
+  /** Subscribes once; a failed list keeps the one shown. */
+  getAllCategories(): void {
     this.subscription ??= this.categoryRepo.getAllCategories().listen(
       (item) =>
         item.fold(
-          () => {
-            this.logger.debug('error in getting categories...');
-            runInAction(() => (this.isLoading = false));
-          },
+          () => this.notify(...CATALOGUE_ERROR),
           (categories) =>
             runInAction(() => {
-              this.categories = categories;
+              this.categories = byRank(categories);
               this.isLoading = false;
             }),
         ),
       {
         onError: (error) => {
           this.logger.debug(`categories not readable: ${failureTag(error)}`);
-          runInAction(() => (this.isLoading = false));
+          this.notify(...CATALOGUE_ERROR);
         },
       },
     );

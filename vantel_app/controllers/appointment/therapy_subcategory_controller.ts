@@ -1,6 +1,57 @@
-// The sub-categories of the chosen therapy category; the booking screens fill it in.
+// The live list of sub-categories; each category card keeps those of its own category.
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { SubCategory } from '../../../vantel_shared/domain/catalogue/category';
 import type { ICategoryRepo } from '../../../vantel_shared/infrastructure/catalogue/category_repo';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
+import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
+import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
+import { showSnackBar } from '../../../vantel_shared/presentation/feedback';
+import { byRank, CATALOGUE_ERROR } from './therapy_category_controller';
 
 export class TherapySubcategoryController {
-  constructor(readonly categoryRepo: ICategoryRepo) {}
+  subCategories: readonly SubCategory[] = [];
+  isLoading = true;
+  private subscription: Subscription | undefined;
+
+  constructor(
+    readonly categoryRepo: ICategoryRepo,
+    private readonly logger: Logger = consoleLogger,
+    private readonly notify: (title: string, message: string) => void = showSnackBar,
+  ) {
+    makeObservable(this, { subCategories: observableRef, isLoading: observable });
+  }
+
+  onInit(): void {
+    this.getAllSubCategories();
+  }
+
+  getAllSubCategories(): void {
+    this.subscription ??= this.categoryRepo.getSubCategories().listen(
+      (item) =>
+        item.fold(
+          () => this.notify(...CATALOGUE_ERROR),
+          (list) =>
+            runInAction(() => {
+              this.subCategories = byRank(list);
+              this.isLoading = false;
+            }),
+        ),
+      {
+        onError: (error) => {
+          this.logger.debug(`sub-categories not readable: ${failureTag(error)}`);
+          this.notify(...CATALOGUE_ERROR);
+        },
+      },
+    );
+  }
+
+  /** The sub-categories of one category (its name exactly), in rank order. */
+  subCategoriesOf(categoryName: string): SubCategory[] {
+    return this.subCategories.filter((s) => s.category === categoryName);
+  }
+
+  onClose(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+  }
 }

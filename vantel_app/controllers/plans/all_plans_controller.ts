@@ -1,6 +1,6 @@
-// The plans for sale and the signed-in user's purchases: the usable ones (consultations left), which
-// the prescription tab reads, and on demand the whole history.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+// The one holder of the plans for sale and of the signed-in patient's purchases: the usable ones
+// (consultations left), which the appointments and prescription tabs read, and the whole history.
+import { action, makeObservable, observableRef } from 'mobx';
 import type { Purchase } from '../../../vantel_shared/domain/plan/purchase';
 import type { SubscriptionPlan } from '../../../vantel_shared/domain/plan/subscription_plan';
 import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
@@ -15,70 +15,65 @@ export class AllPlansController {
   plans: readonly SubscriptionPlan[] = [];
   activePurchases: readonly Purchase[] = [];
   allPurchases: readonly Purchase[] = [];
-  isLoading = true;
-  isHistoryLoading = true;
 
-  private readonly subscriptions: Subscription[] = [];
-  private historySubscription: Subscription | undefined;
+  private plansSubscription: Subscription | undefined;
+  private activeSubscription: Subscription | undefined;
+  private allSubscription: Subscription | undefined;
 
   constructor(
     readonly planRepo: ISubscriptionPlanRepo,
     readonly purchaseRepo: IPurchaseRepo,
     private readonly logger: Logger = consoleLogger,
   ) {
-    makeObservable<AllPlansController, 'setPlans' | 'setActive' | 'setHistory'>(this, {
+    makeObservable<AllPlansController, 'setPlans' | 'setActive' | 'setAll'>(this, {
       plans: observableRef,
       activePurchases: observableRef,
       allPurchases: observableRef,
-      isLoading: observable,
-      isHistoryLoading: observable,
       setPlans: action,
       setActive: action,
-      setHistory: action,
+      setAll: action,
     });
   }
 
   onInit(): void {
-    this.subscriptions.push(
-      this.planRepo.getAllPlans().listen(
-        (item) =>
-          item.fold(
-            () => this.logger.debug('error in getting plans...'),
-            (plans) => this.setPlans(plans),
-          ),
-        { onError: (error) => this.logger.debug(`plans not readable: ${failureTag(error)}`) },
-      ),
-      this.purchaseRepo.getActiveSubscriptionsOfUser().listen(
-        (item) =>
-          item.fold(
-            () => this.logger.debug('error in getting active purchases...'),
-            (purchases) => this.setActive(purchases),
-          ),
-        {
-          onError: (error) => {
-            this.logger.debug(`purchases not readable: ${failureTag(error)}`);
-            this.setActive(this.activePurchases);
-          },
-        },
-      ),
+    this.getAllPlans();
+    this.getUserActivePlans();
+    this.getUserAllPlans();
+  }
+
+  getAllPlans(): void {
+    if (this.plansSubscription) return;
+    this.plansSubscription = this.planRepo.getAllPlans().listen(
+      (item) =>
+        item.fold(
+          () => this.logger.debug('error in getting plans...'),
+          (plans) => this.setPlans(plans),
+        ),
+      { onError: (error) => this.logger.debug(`plans not readable: ${failureTag(error)}`) },
     );
   }
 
-  /** Follows every purchase of the signed-in user (the purchase history); opened once. */
-  getAllPurchases(): void {
-    if (this.historySubscription) return;
-    this.historySubscription = this.purchaseRepo.getAllUserSubscriptions().listen(
+  getUserActivePlans(): void {
+    if (this.activeSubscription) return;
+    this.activeSubscription = this.purchaseRepo.getActiveSubscriptionsOfUser().listen(
       (item) =>
         item.fold(
-          () => this.logger.debug('error in getting purchases...'),
-          (purchases) => this.setHistory(purchases),
+          () => this.logger.debug('error in getting active purchases...'),
+          (purchases) => this.setActive(purchases),
         ),
-      {
-        onError: (error) => {
-          this.logger.debug(`purchases not readable: ${failureTag(error)}`);
-          this.setHistory(this.allPurchases);
-        },
-      },
+      { onError: (error) => this.logger.debug(`active purchases not readable: ${failureTag(error)}`) },
+    );
+  }
+
+  getUserAllPlans(): void {
+    if (this.allSubscription) return;
+    this.allSubscription = this.purchaseRepo.getAllUserSubscriptions().listen(
+      (item) =>
+        item.fold(
+          () => this.logger.debug('error in getting all purchases...'),
+          (purchases) => this.setAll(purchases),
+        ),
+      { onError: (error) => this.logger.debug(`purchases not readable: ${failureTag(error)}`) },
     );
   }
 
@@ -88,18 +83,28 @@ export class AllPlansController {
 
   private setActive(purchases: readonly Purchase[]): void {
     this.activePurchases = purchases.filter((p) => p.sessionsLeft !== 0);
-    this.isLoading = false;
   }
 
-  private setHistory(purchases: readonly Purchase[]): void {
+  private setAll(purchases: readonly Purchase[]): void {
     this.allPurchases = purchases;
-    this.isHistoryLoading = false;
   }
 
   onClose(): void {
-    for (const s of this.subscriptions) s.cancel();
-    this.subscriptions.length = 0;
-    this.historySubscription?.cancel();
-    this.historySubscription = undefined;
+    for (const s of [this.plansSubscription, this.activeSubscription, this.allSubscription]) s?.cancel();
+    this.plansSubscription = undefined;
+    this.activeSubscription = undefined;
+    this.allSubscription = undefined;
   }
+}
+
+/** The plans of one therapy category, cheapest first; no other test (inactive plans are listed). */
+export function plansOfCategory(plans: readonly SubscriptionPlan[], category: string): SubscriptionPlan[] {
+  return plans.filter((p) => p.category === category).sort((a, b) => a.price - b.price);
+}
+
+/** How long a plan lasts: 30 and 31 days read as one month. */
+export function validityText(validityInDays: number): string {
+  return validityInDays === 30 || validityInDays === 31
+    ? 'Valid for 1 months'
+    : `Valid for ${validityInDays} days`;
 }

@@ -1,80 +1,153 @@
-// A compact appointment card: therapist, category, time and state. The join button and the quick
-// messages come with the call and message screens.
+// The patient's appointment cards: the upcoming one with the join button and the previous one.
+import { useNavigator } from '../../../platform/navigation/page-context';
 import type { Appointment } from '../../../vantel_shared/domain/appointment/appointment';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import {
   argb,
+  kBorderR10,
   kBorderR15,
   kBrandBlue,
+  screenWidth,
   text12,
-  text14,
   text16,
 } from '../../../vantel_shared/presentation/index';
+import type { AppointmentStatusController } from '../../controllers/appointment/appointment_status_controller';
+import { StatusBadge, TherapistPicture } from './appointment_card_parts';
 import { appointmentTimeText } from './appointment_texts';
+import { QuickMessageStrip } from './quick_message_strip';
+import { RecurringAppointmentsView } from './recurring_appointments_view';
 
 export const UNASSIGNED_THERAPIST = 'A therapist will be assigned soon';
 
-function joinLabel(appointment: Appointment): string {
-  if (appointment.status.is('completed')) return 'This session is completed';
-  if (appointment.status.is('active')) return 'Video calls from the app will be active soon';
-  return 'Join call will be active soon...';
+/** The join button's label and colours by the state of the occurrence shown. */
+export function joinButtonLook(appointment: Appointment): {
+  label: string;
+  color: string;
+  background: string;
+} {
+  if (appointment.status.is('active')) return { label: 'Join Call', color: kBrandBlue, background: '#fff' };
+  if (appointment.status.is('completed')) {
+    return {
+      label: 'This session is completed',
+      color: 'rgba(255,255,255,0.6)',
+      background: argb(0xff4caf50),
+    };
+  }
+  return {
+    label: 'Join call will be active soon...',
+    color: 'rgba(255,255,255,0.6)',
+    background: 'rgba(255,255,255,0.3)',
+  };
 }
 
-export function AppointmentCard({
+export function CallAppointmentCard({
   appointment,
-  recurringCount = 0,
-  past = false,
+  recurring,
+  main,
+  status,
 }: {
+  /** The occurrence shown. */
   appointment: Appointment;
-  recurringCount?: number;
-  past?: boolean;
+  recurring: readonly Appointment[];
+  main: Appointment;
+  status: AppointmentStatusController;
 }) {
-  const therapist = appointment.assignedTo?.name ?? '';
-  const status = appointment.status.toValueString();
-  const background = past ? argb(0xfff1f4f8) : kBrandBlue;
-  const ink = past ? '#000' : '#fff';
+  const navigator = useNavigator();
+  const name = appointment.assignedTo?.name ?? '';
+  const look = joinButtonLook(appointment);
+  const join = () => {
+    // Active alone decides; the patient card has no time window of its own.
+    if (!appointment.status.is('active')) return;
+    const mainId = appointment.id === main.id ? '' : main.id;
+    // The call code loads when a call is joined, not with the tab.
+    import('../agora/video_call_user_screen')
+      .then((call) => call.openVideoCallUserScreen(appointment, mainId))
+      .catch((error: unknown) => console.debug(`call screen not opened: ${failureTag(error)}`));
+  };
   return (
     <article
       data-testid="appointment-card"
       style={{
         position: 'relative',
-        background,
-        color: ink,
+        background: kBrandBlue,
+        color: '#fff',
         borderRadius: kBorderR15,
         padding: 16,
         boxSizing: 'border-box',
-        minWidth: 260,
+        width: screenWidth() / 1.1,
         flexShrink: 0,
       }}
     >
-      <span
+      <StatusBadge
+        text={appointment.status.toValueString()}
+        background={appointment.status.is('confirmed') ? argb(0xff4caf50) : argb(0xfff44336)}
+      />
+      <div style={{ display: 'flex', gap: 12, paddingRight: 70 }}>
+        <TherapistPicture appointment={appointment} />
+        <div style={{ minWidth: 0 }}>
+          <div
+            style={{
+              ...text16,
+              fontWeight: 700,
+              color: '#fff',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {name !== '' ? name : UNASSIGNED_THERAPIST}
+          </div>
+          <div style={{ ...text12, color: 'rgba(255,255,255,0.54)' }}>{appointment.category}</div>
+        </div>
+      </div>
+      <hr style={{ border: 'none', borderTop: '1px solid rgba(255,255,255,0.3)', margin: '10px 0' }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <img src="/assets/clock.svg" alt="" style={{ height: 18 }} />
+        <span style={{ ...text12, color: '#fff', flex: 1 }}>
+          {appointmentTimeText(appointment.scheduleOfAppointment)}
+        </span>
+        {recurring.length > 0 && (
+          <button
+            type="button"
+            onClick={() =>
+              void navigator.to(
+                <RecurringAppointmentsView recurring={recurring} main={main} controller={status} />,
+              )
+            }
+            style={{
+              ...text12,
+              color: '#fff',
+              background: 'rgba(0,0,0,0.87)',
+              border: 'none',
+              borderRadius: 6,
+              padding: '2px 8px',
+              cursor: 'pointer',
+            }}
+          >
+            {`${recurring.length} more`}
+          </button>
+        )}
+      </div>
+      <QuickMessageStrip appointment={appointment} main={main} card="patient" status={status} />
+      <button
+        type="button"
+        onClick={join}
         style={{
-          ...text12,
-          position: 'absolute',
-          top: 0,
-          right: 0,
+          ...text16,
+          width: '100%',
+          height: 50,
+          marginTop: 12,
+          borderRadius: kBorderR10,
+          border: 'none',
           fontWeight: 700,
-          color: '#fff',
-          padding: '4px 10px',
-          borderTopRightRadius: 15,
-          borderBottomLeftRadius: 15,
-          background: past ? argb(0xff9e9e9e) : status === 'Confirmed' ? argb(0xff4caf50) : argb(0xfff44336),
+          color: look.color,
+          background: look.background,
+          cursor: appointment.status.is('active') ? 'pointer' : 'default',
         }}
       >
-        {status}
-      </span>
-      <div style={{ ...text16, fontWeight: 700, color: ink, paddingRight: 80 }}>
-        {therapist !== '' ? therapist : past ? '' : UNASSIGNED_THERAPIST}
-      </div>
-      <div style={{ ...text14, color: ink, opacity: 0.7 }}>{appointment.category}</div>
-      <div style={{ ...text12, color: ink, marginTop: 8 }}>
-        {appointmentTimeText(appointment.scheduleOfAppointment)}
-      </div>
-      {recurringCount > 0 && <div style={{ ...text12, color: ink }}>{`${recurringCount} more`}</div>}
-      {!past && (
-        <div style={{ ...text14, fontWeight: 700, color: 'rgba(255,255,255,0.6)', marginTop: 10 }}>
-          {joinLabel(appointment)}
-        </div>
-      )}
+        {look.label}
+      </button>
     </article>
   );
 }

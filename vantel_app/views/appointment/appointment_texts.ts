@@ -7,9 +7,14 @@ const time = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digi
 
 export const CONSULTATION_MINUTES = 45;
 
+/** "3:30 PM". */
+export function timeText(at: DateTime): string {
+  return time.format(at.toJsDate());
+}
+
 /** "Mon, Jan 5, 2026 3:30 PM to 4:15 PM". */
 export function appointmentTimeText(at: DateTime): string {
   const start = at.toJsDate();
-  const end = at.add({ minutes: CONSULTATION_MINUTES }).toJsDate();
-  return `${weekday.format(start)}, ${date.format(start)} ${time.format(start)} to ${time.format(end)}`;
+  const end = at.add({ minutes: CONSULTATION_MINUTES });
+  return `${weekday.format(start)}, ${date.format(start)} ${time.format(start)} to ${timeText(end)}`;
 }

@@ -5,20 +5,20 @@ import { type ReactNode, useState } from 'react';
 import { useNavigator } from '../../../platform/navigation/page-context';
 import { registry } from '../../../platform/registry/index';
 import { IAppointmentRepoToken } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import {
   IPurchaseRepoToken,
   ISubscriptionPlanRepoToken,
 } from '../../../vantel_shared/infrastructure/plan/i_plan_repos';
 import {
-  argb,
   hCss,
-  kBorderR15,
   kBrandBlue,
   kBrandRed,
   kPageWhite,
   Loading,
+  screenHeight,
+  screenWidth,
   sp,
-  text12,
   text14,
   text16,
 } from '../../../vantel_shared/presentation/index';
@@ -32,8 +32,13 @@ import { BannerSlider } from '../core/banner_slider';
 import { ProductScreen, useProducts } from '../core/product_screen';
 import { ProductView } from '../core/product_view';
 import { ShimmerAnimation } from '../core/shimmer_animation';
-import { AllTherapiesView } from './all_therapies_view';
-import { AppointmentCard } from './appointment_card';
+import { AllPlansView } from '../plans/all_plans_view';
+import { ActivePlanCard } from './active_plan_card';
+import { CallAppointmentCard } from './appointment_card';
+import { OldAppointmentsCard } from './old_appointments_card';
+import { PastAppointments } from './past_appointments';
+import { PullToRefresh } from './pull_to_refresh';
+import { TherapyCard } from './therapy_card';
 
 function Heading({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
@@ -61,32 +66,49 @@ function Strip({ children, height }: { children: ReactNode; height?: number }) {
   );
 }
 
-const ActivePlans = observer(function ActivePlans({ plans }: { plans: AllPlansController }) {
+const ActivePlans = observer(function ActivePlans({
+  plans,
+  categories,
+}: {
+  plans: AllPlansController;
+  categories: TherapyCategoryController;
+}) {
+  const navigator = useNavigator();
   if (plans.activePurchases.length === 0) return null;
+  const openPlans = () => void navigator.to(<AllPlansView therapyCategoryController={categories} />);
   return (
     <section style={{ marginTop: 20 }}>
-      <Heading title="Current active plans" />
-      <Strip>
-        {plans.activePurchases.map((purchase) => {
-          const used = purchase.plan.numberOfSessions - purchase.sessionsLeft;
-          return (
-            <div
-              key={purchase.transactionId}
-              data-testid="active-plan"
-              style={{ background: argb(0xfff1f4f8), borderRadius: kBorderR15, padding: 12, minWidth: 220 }}
-            >
-              <div style={{ ...text16, fontWeight: 700 }}>{purchase.plan.name}</div>
-              <div style={{ ...text12, color: argb(0xff757575) }}>{purchase.plan.category}</div>
-              <div style={{ ...text12, fontWeight: 700, color: argb(0xff757575), marginTop: 8 }}>
-                {`Completed ${used}/${purchase.plan.numberOfSessions} `}
+      <Heading
+        title="Current active plans"
+        trailing={<LinkButton label="Add a new plan" onPress={openPlans} />}
+      />
+      <Strip height={200}>
+        {plans.activePurchases
+          .filter((p) => p.sessionsLeft !== 0)
+          .map((purchase) => (
+            <ErrorBoundary key={purchase.transactionId} level="card" name="active plan">
+              <div style={{ width: screenWidth(), flexShrink: 0 }}>
+                <ActivePlanCard purchase={purchase} onUpgrade={openPlans} />
               </div>
-            </div>
-          );
-        })}
+            </ErrorBoundary>
+          ))}
       </Strip>
+      <div style={{ height: 20 }} />
     </section>
   );
 });
+
+function LinkButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      style={{ ...text14, color: kBrandBlue, border: 'none', background: 'transparent', cursor: 'pointer' }}
+    >
+      {label}
+    </button>
+  );
+}
 
 const Upcoming = observer(function Upcoming({ status }: { status: AppointmentStatusController }) {
   if (status.isLoading) {
@@ -107,12 +129,21 @@ const Upcoming = observer(function Upcoming({ status }: { status: AppointmentSta
           </span>
         }
       />
-      <Strip>
+      <Strip height={289}>
         {status.upcomingAppointments.map((group) => {
-          const shown = group.appoinmet[0]!;
+          const shown = group.appoinmet[0];
+          if (!shown) return null;
+          const main = group.init[0] ?? shown;
           return (
             <ErrorBoundary key={shown.id} level="card" name="upcoming appointment">
-              <AppointmentCard appointment={shown} recurringCount={group.recurring.length} />
+              <div style={{ width: screenWidth(), flexShrink: 0 }}>
+                <CallAppointmentCard
+                  appointment={shown}
+                  recurring={group.recurring ?? []}
+                  main={main}
+                  status={status}
+                />
+              </div>
             </ErrorBoundary>
           );
         })}
@@ -122,7 +153,6 @@ const Upcoming = observer(function Upcoming({ status }: { status: AppointmentSta
 });
 
 const Categories = observer(function Categories({ categories }: { categories: TherapyCategoryController }) {
-  const navigator = useNavigator();
   if (categories.isLoading) {
     return (
       <div style={{ display: 'flex', justifyContent: 'center' }}>
@@ -130,31 +160,11 @@ const Categories = observer(function Categories({ categories }: { categories: Th
       </div>
     );
   }
+  const height = screenHeight() / 6;
   return (
     <Strip>
       {categories.categories.map((category) => (
-        <button
-          key={category.name}
-          type="button"
-          onClick={() =>
-            void navigator.to(
-              <AllTherapiesView therapyCategoryController={categories} selectedCategory={category.name} />,
-            )
-          }
-          style={{
-            ...text12,
-            fontWeight: 700,
-            border: 'none',
-            background: 'transparent',
-            width: 90,
-            cursor: 'pointer',
-          }}
-        >
-          {category.picUrl !== '' && (
-            <img src={category.picUrl} alt="" style={{ width: 60, height: 60, objectFit: 'contain' }} />
-          )}
-          <div>{category.name}</div>
-        </button>
+        <TherapyCard key={category.name} category={category} height={height} />
       ))}
     </Strip>
   );
@@ -168,21 +178,7 @@ function Products() {
     <section style={{ marginTop: 20 }}>
       <Heading
         title="Products"
-        trailing={
-          <button
-            type="button"
-            onClick={() => void navigator.to(ProductScreen)}
-            style={{
-              ...text14,
-              color: kBrandBlue,
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-            }}
-          >
-            View all
-          </button>
-        }
+        trailing={<LinkButton label="View all" onPress={() => void navigator.to(ProductScreen)} />}
       />
       <Strip height={175}>
         {products.map((product, index) => (
@@ -196,14 +192,25 @@ function Products() {
 }
 
 const Previous = observer(function Previous({ status }: { status: AppointmentStatusController }) {
+  const navigator = useNavigator();
   if (status.pastAppointments.length === 0) return null;
   return (
     <section>
-      <Heading title="Previous Appointments" />
-      <Strip>
+      <Heading
+        title="Previous Appointments"
+        trailing={
+          <LinkButton
+            label="View all"
+            onPress={() => void navigator.to(<PastAppointments controller={status} />)}
+          />
+        }
+      />
+      <Strip height={120}>
         {status.pastAppointments.map((appointment) => (
           <ErrorBoundary key={appointment.id} level="card" name="previous appointment">
-            <AppointmentCard appointment={appointment} past />
+            <div style={{ width: screenWidth() / 1.2, flexShrink: 0 }}>
+              <OldAppointmentsCard appointment={appointment} />
+            </div>
           </ErrorBoundary>
         ))}
       </Strip>
@@ -225,21 +232,24 @@ export function AppointmentView() {
       new AllPlansController(registry.find(ISubscriptionPlanRepoToken), registry.find(IPurchaseRepoToken)),
     ),
   }));
+  const refresh = async () => {
+    try {
+      await parts.status.cancel();
+      parts.status.getAppointments();
+    } catch (error) {
+      console.debug(`appointments not refreshed: ${failureTag(error)}`);
+    }
+  };
   return (
-    <div
-      data-testid="appointment-view"
-      style={{
-        background: kPageWhite,
-        height: '100%',
-        overflowY: 'auto',
-        padding: 20,
-        boxSizing: 'border-box',
-      }}
+    <PullToRefresh
+      testId="appointment-view"
+      onRefresh={refresh}
+      style={{ background: kPageWhite, height: '100%', padding: 20, boxSizing: 'border-box' }}
     >
       <Greeting userController={parts.userController} />
       <div style={{ height: 10 }} />
       <BannerSlider />
-      <ActivePlans plans={parts.plans} />
+      <ActivePlans plans={parts.plans} categories={parts.categories} />
       <Upcoming status={parts.status} />
       <div style={{ height: hCss(20) }} />
       <Heading title="Book a new appointment" />
@@ -247,6 +257,6 @@ export function AppointmentView() {
       <Products />
       <div style={{ height: hCss(20) }} />
       <Previous status={parts.status} />
-    </div>
+    </PullToRefresh>
   );
 }

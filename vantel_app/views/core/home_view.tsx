@@ -91,7 +91,7 @@ const BookingLink = observer(function BookingLink({ userController }: { userCont
   const label = userController.user.freeSessions !== 0 ? 'Book Assessment' : 'Book Now';
   const open = () => {
     const controller = registry.find(TherapyCategoryController);
-    void navigator.to(<AllTherapiesView therapyCategoryController={controller} selectedCategory="" />);
+    void navigator.to(<AllTherapiesView expandName="" controller={controller} />);
   };
   return (
     <button

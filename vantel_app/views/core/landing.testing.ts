@@ -80,7 +80,7 @@ export async function landingWorld(options: UserOptions = {}): Promise<LandingWo
   registry.lazyPut(IAppointmentRepoToken, () => new AppointmentRepo({ store, auth, functions, logger }));
   registry.lazyPut(IAgoraRepoToken, () => new AgoraRepo(store, functions, logger, systemClock));
   registry.lazyPut(ISubscriptionPlanRepoToken, () => new SubscriptionPlanRepo({ store, logger }));
-  registry.lazyPut(IPurchaseRepoToken, () => new PurchaseRepo({ store, auth, logger }));
+  registry.lazyPut(IPurchaseRepoToken, () => new PurchaseRepo({ store, auth, functions, logger }));
   registry.lazyPut(IPrescriptionRepoToken, () => new PrescriptionRepo(store, auth, logger));
   registerContentRepos(store, logger);
   const userController = registry.put(UserController, new UserController({ logger }), { permanent: true });

@@ -1,29 +1,15 @@
-// The therapist's board "All Appointments": the assigned appointments, today's first. The status
-// pickers and the call buttons come with the board's own screens.
+// The therapist's board "All Appointments": every appointment assigned to the therapist, live,
+// today's first, one card each.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { registry } from '../../../platform/registry/index';
-import { IAppointmentRepoToken } from '../../../vantel_shared/infrastructure/appointment/i_appointment_repo';
-import {
-  argb,
-  kBorderR15,
-  kGrey500,
-  sp,
-  text12,
-  text14,
-  text16,
-} from '../../../vantel_shared/presentation/index';
-import { AppointmentStatusController } from '../../controllers/appointment/appointment_status_controller';
+import { kFontFamily, kGrey500, sp, text16 } from '../../../vantel_shared/presentation/index';
 import { ErrorBoundary } from '../../widgets/error_boundary';
-import { appointmentTimeText } from '../appointment/appointment_texts';
+import { MemberAppointmentCard } from './member_appointment_card';
+import { sharedStatusController } from './member_board_services';
 
 export const MemberAllAppointments = observer(function MemberAllAppointments() {
-  const [status] = useState(() =>
-    registry.put(
-      AppointmentStatusController,
-      new AppointmentStatusController(registry.find(IAppointmentRepoToken)),
-    ),
-  );
+  const [status] = useState(() => sharedStatusController(registry));
   const list = status.consultantAppointments;
   return (
     <div
@@ -36,7 +22,9 @@ export const MemberAllAppointments = observer(function MemberAllAppointments() {
         boxSizing: 'border-box',
       }}
     >
-      <h1 style={{ fontWeight: 700, fontSize: sp(26), margin: '0 0 16px' }}>All Appointments</h1>
+      <h1 style={{ fontFamily: kFontFamily, fontWeight: 700, fontSize: sp(26), margin: '0 0 16px' }}>
+        All Appointments
+      </h1>
       {list.length === 0 ? (
         <div
           style={{
@@ -54,19 +42,7 @@ export const MemberAllAppointments = observer(function MemberAllAppointments() {
         <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 12 }}>
           {list.map((appointment) => (
             <ErrorBoundary key={appointment.id} level="card" name="board appointment">
-              <article
-                data-testid="board-appointment"
-                style={{ background: argb(0xfff1f4f8), borderRadius: kBorderR15, padding: 14 }}
-              >
-                <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-                  <span style={{ ...text16, fontWeight: 700 }}>{appointment.requestByUser?.name ?? ''}</span>
-                  <span style={{ ...text12, fontWeight: 700 }}>{appointment.status.toValueString()}</span>
-                </div>
-                <div style={{ ...text14, color: kGrey500 }}>
-                  {[appointment.category, appointment.subCategory].filter((t) => t !== '').join(' · ')}
-                </div>
-                <div style={text12}>{appointmentTimeText(appointment.scheduleOfAppointment)}</div>
-              </article>
+              <MemberAppointmentCard controller={status} appointment={appointment} />
             </ErrorBoundary>
           ))}
         </div>

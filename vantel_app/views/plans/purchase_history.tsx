@@ -1,6 +1,6 @@
 // "Plan History": the signed-in patient's purchases, by therapy category.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { registry } from '../../../platform/registry/index';
 import { DateTime } from '../../../vantel_shared/domain/core/date_time';
 import type { Purchase } from '../../../vantel_shared/domain/plan/purchase';
@@ -11,6 +11,7 @@ import {
 import {
   argb,
   BackArrow,
+  CustomTabView,
   kBorderR10,
   kBorderR15,
   kBrandBlue,
@@ -61,6 +62,7 @@ function HistoryCard({ purchase }: { purchase: Purchase }) {
             fontWeight: 700,
             borderRadius: kBorderR10,
             padding: '4px 10px',
+            whiteSpace: 'nowrap',
             color: badge === 'Active Plan' ? '#fff' : argb(0xff424242),
             background:
               badge === 'Active Plan'
@@ -75,61 +77,59 @@ function HistoryCard({ purchase }: { purchase: Purchase }) {
   );
 }
 
-export const PurchaseHistory = observer(function PurchaseHistory() {
-  const [parts] = useState(() => ({
-    plans: registry.put(
-      AllPlansController,
-      new AllPlansController(registry.find(ISubscriptionPlanRepoToken), registry.find(IPurchaseRepoToken)),
-    ),
-    categories: registry.find(TherapyCategoryController),
-  }));
-  const [tab, setTab] = useState(0);
-  useEffect(() => parts.plans.getAllPurchases(), [parts]);
-  const names = parts.categories.categories.map((c) => c.name);
-  const current = names[tab];
-  const purchases = parts.plans.allPurchases
-    .filter((p) => p.plan.category === current)
+const HistoryPage = observer(function HistoryPage({
+  controller,
+  category,
+}: {
+  controller: AllPlansController;
+  category: string;
+}) {
+  const purchases = controller.allPurchases
+    .filter((p) => p.plan.category === category)
     .sort((a, b) => a.plan.price - b.plan.price);
+  return (
+    <div
+      style={{ background: '#fff', color: '#000', padding: 16, minHeight: '100%', boxSizing: 'border-box' }}
+    >
+      {purchases.length === 0 ? (
+        <p style={{ ...text16, color: kGrey500, textAlign: 'center' }}>No plans purchased</p>
+      ) : (
+        purchases.map((p) => (
+          <ErrorBoundary key={p.transactionId} level="card" name="purchase">
+            <HistoryCard purchase={p} />
+          </ErrorBoundary>
+        ))
+      )}
+    </div>
+  );
+});
+
+export function PurchaseHistory() {
+  const [parts] = useState(() => {
+    const categories = registry.find(TherapyCategoryController);
+    return {
+      plans: registry.put(
+        AllPlansController,
+        new AllPlansController(registry.find(ISubscriptionPlanRepoToken), registry.find(IPurchaseRepoToken)),
+      ),
+      // The tabs are the categories known when the screen is built.
+      names: categories.categories.map((c) => c.name),
+    };
+  });
   return (
     <div style={{ ...safeAreaStyle, background: kBrandBlue }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '8px 12px', flexShrink: 0 }}>
         <BackArrow color="#fff" />
         <h1 style={{ ...text20, fontWeight: 700, color: '#fff', margin: 0 }}>Plan History</h1>
       </div>
-      <div role="tablist" style={{ display: 'flex', overflowX: 'auto', flexShrink: 0 }}>
-        {names.map((name, index) => (
-          <button
-            key={name}
-            type="button"
-            role="tab"
-            aria-selected={index === tab}
-            onClick={() => setTab(index)}
-            style={{
-              ...text16,
-              color: '#fff',
-              background: 'transparent',
-              border: 'none',
-              borderBottom: index === tab ? '2px solid #fff' : '2px solid transparent',
-              padding: '10px 14px',
-              cursor: 'pointer',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {name}
-          </button>
-        ))}
-      </div>
-      <div style={{ flex: 1, overflowY: 'auto', background: '#fff', padding: 16 }}>
-        {purchases.length === 0 ? (
-          <p style={{ ...text16, color: kGrey500, textAlign: 'center' }}>No plans purchased</p>
-        ) : (
-          purchases.map((p) => (
-            <ErrorBoundary key={p.transactionId} level="card" name="purchase">
-              <HistoryCard purchase={p} />
-            </ErrorBoundary>
-          ))
-        )}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', color: '#fff' }}>
+        <CustomTabView
+          itemCount={parts.names.length}
+          initPosition={0}
+          tabBuilder={(i) => <span>{parts.names[i]}</span>}
+          pageBuilder={(i) => <HistoryPage controller={parts.plans} category={parts.names[i] ?? ''} />}
+        />
       </div>
     </div>
   );
-});
+}

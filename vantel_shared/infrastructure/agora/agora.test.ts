@@ -308,4 +308,51 @@ describe('AgoraRepo', () => {
       expect(logger.lines).toEqual(['log error: Error']);
     });
   });
+
+  describe('the call record and bookkeeping writes of a call', () => {
+    it('getTokenFromServer without the ring, then ringPatient once the record is stored', async () => {
+      const answer = await repo.getTokenFromServer(appointment(), '', false);
+      expect(answer.isRight()).toBe(true);
+      expect(fns.calls.map((c) => c.name)).toEqual(['createCallsWithToken']);
+      expect((await repo.ringPatient(appointment(), 'main1')).isRight()).toBe(true);
+      expect(fns.callsOf('sendNotification').map((c) => c.data)).toEqual([
+        { uid: 'pat1', doctorName: 'Dr Ravi Kumar', id: 'apt1', mainId: 'main1' },
+      ]);
+      fns.on('sendNotification', () => Promise.reject(new FunctionsError('unavailable', 'x')));
+      expect((await repo.ringPatient(appointment(), '')).isLeft()).toBe(true);
+      expect(notices).toEqual([
+        ['Error in getting token', 'Please check your internet connection and try again'],
+      ]);
+    });
+
+    it('a status change updates only "status" and never creates a record', async () => {
+      await expect(repo.updateTokenDataStatus('apt1', 'Ringing')).rejects.toThrow();
+      expect((await t.store.doc('CURRENT_ACTIVE_CALLS/apt1').get()).exists).toBe(false);
+      await t.store.doc('CURRENT_ACTIVE_CALLS/apt1').set(callDoc());
+      await repo.updateTokenDataStatus('apt1', 'Ringing');
+      expect(
+        (await repo.getTokenDataOnce('apt1')).isRight() && (await repo.getTokenDataOnce('apt1')),
+      ).toMatchObject({
+        value: { status: 'Ringing', doctorToken: 'dt' },
+      });
+      expect((await repo.getTokenDataOnce('other')).isLeft()).toBe(true);
+    });
+
+    it.each([
+      ['a main appointment', '', 'APPOINTMENTS/apt1'],
+      ['a date of a series', 'main1', 'APPOINTMENTS/main1/RECURRING_APPOINTMENTS/apt1'],
+    ])('heartbeat and "Disconnected" land on %s', async (_, mainId, path) => {
+      await t.store.doc(path).set(appointmentDoc());
+      await repo.writeCallHeartbeat('apt1', mainId, t0);
+      expect((await t.store.doc(path).get()).data()).toMatchObject({
+        callStatus: String(t0.millisecondsSinceEpoch),
+        isDateSpecifiedStatus: true,
+      });
+      await repo.writeCallDisconnected('apt1', mainId);
+      expect((await t.store.doc(path).get()).data()).toMatchObject({
+        callStatus: 'Disconnected',
+        isDateSpecifiedStatus: true,
+      });
+    });
+  });
 });

@@ -3,19 +3,22 @@
 // so the app sends only ids.
 import type { DocumentRef, DocumentStore } from '../../../platform/document-store/port';
 import { FieldValue, type StoreValue } from '../../../platform/document-store/values';
-import type { CallableResult, CloudFunctions } from '../../../platform/functions/port';
+import { type CallableResult, type CloudFunctions, FunctionsError } from '../../../platform/functions/port';
 import { TokenData } from '../../domain/agora/token_data';
-import type { Appointment } from '../../domain/appointment/appointment';
+import { Appointment } from '../../domain/appointment/appointment';
+import { AppointmentState } from '../../domain/appointment/appointment_state';
+import { Brand } from '../../domain/appointment/brand';
 import type { DateTime } from '../../domain/core/date_time';
-import { type Either, left, right, type Unit } from '../../domain/core/either';
+import { type Either, left, right, type Unit, unit } from '../../domain/core/either';
 import { InfraFailure } from '../../domain/core/infra_failure';
 import { textOf } from '../../domain/core/values';
+import { VantelUser } from '../../domain/user/vantel_user';
 import { failureTag } from '../core/failure_text';
 import { asMap, present, reqString, writeDateMillis } from '../core/json_read';
 import { type Clock, type Logger, logUnexpected, runWrite } from '../core/repo_support';
-import { type ResultStream, watchDocument } from '../core/result_stream';
+import { type ResultStream, watchDocument, watchQuery } from '../core/result_stream';
 import { FirestoreX } from '../firestore_x';
-import { AGORA_KEY, KEYS } from '../store_paths';
+import { AGORA_KEY, APPOINTMENT_NOTIFICATIONS, KEYS } from '../store_paths';
 import { AgoraKeys } from './agora_keys';
 import type { IAgoraRepo, RecordingIds, Stopwatch } from './i_agora_repo';
 import { TokenDataDtos } from './token_data_dtos';
@@ -57,6 +60,7 @@ export class AgoraRepo implements IAgoraRepo {
   async getTokenFromServer(
     appointment: Appointment,
     mainId: string,
+    ring = true,
   ): Promise<Either<InfraFailure, TokenData>> {
     try {
       this.logger.debug('passed');
@@ -77,18 +81,35 @@ export class AgoraRepo implements IAgoraRepo {
         mainId: mainId === '' ? null : mainId,
       });
       this.logger.debug('called');
-      await this.functions.call('sendNotification', {
-        uid: patient.uid,
-        doctorName: therapist.name,
-        id: appointment.id,
-        mainId,
-      });
+      if (ring) await this.sendRing(appointment, mainId);
       return right(record);
     } catch (error) {
       this.notify(TOKEN_ERROR_TITLE, TOKEN_ERROR_MESSAGE);
       this.logger.debug(failureTag(error));
       return left(InfraFailure.serverError());
     }
+  }
+
+  async ringPatient(appointment: Appointment, mainId: string): Promise<Either<InfraFailure, Unit>> {
+    try {
+      await this.sendRing(appointment, mainId);
+      return right(unit);
+    } catch (error) {
+      this.notify(TOKEN_ERROR_TITLE, TOKEN_ERROR_MESSAGE);
+      this.logger.debug(failureTag(error));
+      return left(InfraFailure.serverError());
+    }
+  }
+
+  private async sendRing(appointment: Appointment, mainId: string): Promise<void> {
+    const patient = present(appointment.requestByUser, 'requestByUser');
+    const therapist = present(appointment.assignedTo, 'assignedTo');
+    await this.functions.call('sendNotification', {
+      uid: patient.uid,
+      doctorName: therapist.name,
+      id: appointment.id,
+      mainId,
+    });
   }
 
   create(record: TokenData): Promise<Either<InfraFailure, Unit>> {
@@ -124,6 +145,78 @@ export class AgoraRepo implements IAgoraRepo {
       if (found.empty) return left(InfraFailure.notFound());
       return right(TokenDataDtos.fromJson(found.docs[0].data() ?? {}).toDomain());
     } catch (error) {
+      logUnexpected(this.logger, error);
+      return left(InfraFailure.serverError());
+    }
+  }
+
+  async getTokenDataOnce(id: string): Promise<Either<InfraFailure, TokenData>> {
+    try {
+      const data = (await this.paths.activeCallsById(id).get()).data();
+      if (data === undefined) return left(InfraFailure.notFound());
+      return right(TokenDataDtos.fromJson(data).toDomain());
+    } catch (error) {
+      logUnexpected(this.logger, error);
+      return left(InfraFailure.serverError());
+    }
+  }
+
+  async updateTokenDataStatus(id: string, status: string): Promise<void> {
+    await this.paths.activeCallsById(id).update({ status });
+  }
+
+  async writeCallHeartbeat(id: string, mainId: string, at: DateTime): Promise<void> {
+    await this.paths
+      .appointment(id, mainId)
+      .update({ callStatus: String(writeDateMillis(at)), isDateSpecifiedStatus: true });
+  }
+
+  async writeCallDisconnected(id: string, mainId: string): Promise<void> {
+    await this.paths.appointment(id, mainId).update({ callStatus: 'Disconnected' });
+  }
+
+  async deleteAppointmentNotification(id: string): Promise<void> {
+    await this.store.collection(APPOINTMENT_NOTIFICATIONS).doc(id).delete();
+  }
+
+  async kickUserOut(id: string, mainId: string): Promise<void> {
+    await this.functions.call('kickUserOut', { appointmentId: id, mainId });
+  }
+
+  watchTokenDataOfPatientId(uid: string): ResultStream<readonly TokenData[]> {
+    return watchQuery(
+      this.logger,
+      async () => (await this.paths.activeCalls()).where('patientId', '==', uid),
+      (snapshot) => snapshot.docs.map((d) => TokenDataDtos.fromJson(d.data() ?? {}).toDomain()),
+    );
+  }
+
+  async getMeetingCallAppointment(id: string): Promise<Either<InfraFailure, Appointment>> {
+    try {
+      const answer = await this.functions.call('getMeetingCall', { id });
+      const view = asMap(asMap(answer.data, 'answer').data, '"data"');
+      const therapist = asMap(view.therapist, 'therapist');
+      const brand = view.brand === null || view.brand === undefined ? null : asMap(view.brand, 'brand');
+      const now = this.clock.now();
+      return right(
+        new Appointment({
+          id: reqString(view, 'id'),
+          bookedByPlanId: '',
+          scheduleOfAppointment: now,
+          bookingTime: now,
+          status: AppointmentState.active(),
+          category: '',
+          subCategory: '',
+          intensityOfPain: 0,
+          assignedTo: VantelUser.empty().copyWith({
+            name: reqString(therapist, 'name'),
+            photoUrl: reqString(therapist, 'photoUrl'),
+          }),
+          brand: brand ? new Brand(reqString(brand, 'name'), reqString(brand, 'logoUrl')) : null,
+        }),
+      );
+    } catch (error) {
+      if (error instanceof FunctionsError && error.code === 'not-found') return left(InfraFailure.notFound());
       logUnexpected(this.logger, error);
       return left(InfraFailure.serverError());
     }

@@ -10,6 +10,7 @@ import { ResultStream, type Sink } from '../core/result_stream';
 import { patientDoc, therapistDoc } from '../user/user.testing';
 import { type AppointmentKey, appointmentFromDocument } from './appointment_dtos';
 import type { AppointmentToBeRate } from './appointment_to_be_rate';
+import type { BookingPayment } from './booking_request';
 import type { IAppointmentRepo, Result } from './i_appointment_repo';
 
 /** A stored appointment map; a key overridden with `undefined` is left out. */
@@ -62,6 +63,8 @@ export class FakeAppointmentRepo implements IAppointmentRepo {
   readonly failRecurring = new Set<string>();
   /** Appointments handed to `updateAppointmentStatus`. */
   readonly writes: Appointment[] = [];
+  /** Methods whose writes answer a server error (the others succeed). */
+  readonly failing = new Set<string>();
   /** Every other call, by name, with its arguments. */
   readonly calls: Array<{ readonly method: string; readonly args: readonly unknown[] }> = [];
 
@@ -87,9 +90,19 @@ export class FakeAppointmentRepo implements IAppointmentRepo {
       return undefined;
     });
   }
-  async updateAppointmentStatus(appointment: Appointment): Result {
+  /** The keys handed with each of `writes`. */
+  readonly writeKeys: Array<readonly AppointmentKey[] | undefined> = [];
+  /** What `getAppointmentOnce` answers, by "mainId/id" (or "id"); missing ones are `notFound`. */
+  readonly stored = new Map<string, Appointment>();
+  async updateAppointmentStatus(appointment: Appointment, keys?: readonly AppointmentKey[]): Result {
     this.writes.push(appointment);
+    this.writeKeys.push(keys);
     return right(unit);
+  }
+  async getAppointmentOnce(id: string, mainId: string | null): Promise<Either<InfraFailure, Appointment>> {
+    this.calls.push({ method: 'getAppointmentOnce', args: [id, mainId] });
+    const found = this.stored.get(mainId ? `${mainId}/${id}` : id);
+    return found ? right(found) : left(InfraFailure.notFound());
   }
   create(...args: [Appointment]): Result {
     return this.done('create', args);
@@ -99,6 +112,9 @@ export class FakeAppointmentRepo implements IAppointmentRepo {
   }
   updateRecurringAppointment(...args: [Appointment, Appointment, (readonly AppointmentKey[])?]): Result {
     return this.done('updateRecurringAppointment', args);
+  }
+  bookAppointments(...args: [readonly Appointment[], BookingPayment]): Result {
+    return this.done('bookAppointments', args);
   }
   updateSessionCount(...args: [VantelUser, Purchase]): Result {
     return this.done('updateSessionCount', args);
@@ -121,6 +137,6 @@ export class FakeAppointmentRepo implements IAppointmentRepo {
 
   private async done(method: string, args: readonly unknown[]): Result {
     this.calls.push({ method, args });
-    return right(unit);
+    return this.failing.has(method) ? left(InfraFailure.serverError()) : right(unit);
   }
 }

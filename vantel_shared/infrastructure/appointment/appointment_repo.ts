@@ -4,14 +4,17 @@ import { type DocumentData, Double, Timestamp } from '../../../platform/document
 import type { CloudFunctions } from '../../../platform/functions/port';
 import type { Appointment } from '../../domain/appointment/appointment';
 import { type Clock, DateTime, systemClock } from '../../domain/core/date_time';
+import { type Either, left, right } from '../../domain/core/either';
+import { InfraFailure } from '../../domain/core/infra_failure';
 import type { Purchase } from '../../domain/plan/purchase';
 import type { VantelUser } from '../../domain/user/vantel_user';
-import { consoleLogger, type Logger, requireUid, runWrite } from '../core/repo_support';
+import { consoleLogger, type Logger, logUnexpected, requireUid, runWrite } from '../core/repo_support';
 import { type ResultStream, watchQuery } from '../core/result_stream';
 import { FirestoreX } from '../firestore_x';
 import { takeConsultation } from '../plan/consultation_counter';
 import { type AppointmentKey, appointmentFromDocument, appointmentToDocument } from './appointment_dtos';
 import type { AppointmentToBeRate } from './appointment_to_be_rate';
+import { type BookingPayment, bookAppointments } from './booking_request';
 import { type IAppointmentRepo, type Result, STATE_KEYS } from './i_appointment_repo';
 
 function only(map: DocumentData, keys: readonly AppointmentKey[]): DocumentData {
@@ -105,6 +108,10 @@ export class AppointmentRepo implements IAppointmentRepo {
     });
   }
 
+  bookAppointments(appointments: readonly Appointment[], payment: BookingPayment): Result {
+    return runWrite(this.logger, () => bookAppointments(this.functions, appointments, payment));
+  }
+
   updateSessionCount(_user: VantelUser, purchase: Purchase): Result {
     return runWrite(this.logger, () =>
       takeConsultation(this.functions, { kind: 'purchase', purchaseId: purchase.transactionId }),
@@ -167,5 +174,16 @@ export class AppointmentRepo implements IAppointmentRepo {
 
   async deleteAppointmentToBeRate(id: string): Promise<void> {
     await this.paths.appointmentToBeRate().doc(id).delete();
+  }
+
+  async getAppointmentOnce(id: string, mainId: string | null): Promise<Either<InfraFailure, Appointment>> {
+    try {
+      const doc = await this.paths.appointment(id, mainId).get();
+      if (!doc.exists) return left(InfraFailure.notFound());
+      return right(appointmentFromDocument(doc.data() ?? {}));
+    } catch (error) {
+      logUnexpected(this.logger, error);
+      return left(InfraFailure.serverError());
+    }
   }
 }

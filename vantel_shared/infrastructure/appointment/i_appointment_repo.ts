@@ -7,6 +7,7 @@ import type { VantelUser } from '../../domain/user/vantel_user';
 import type { ResultStream } from '../core/result_stream';
 import type { AppointmentKey } from './appointment_dtos';
 import type { AppointmentToBeRate } from './appointment_to_be_rate';
+import type { BookingPayment } from './booking_request';
 
 /** A state change writes only the state, so that a stale copy loses nobody else's keys. */
 export const STATE_KEYS: readonly AppointmentKey[] = ['status'];
@@ -24,6 +25,11 @@ export interface IAppointmentRepo {
   updateAppointmentStatus(appointment: Appointment, keys?: readonly AppointmentKey[]): Result;
   /** Updates the child's `keys` (the state unless told otherwise), then stamps the main appointment. */
   updateRecurringAppointment(main: Appointment, child: Appointment, keys?: readonly AppointmentKey[]): Result;
+  /**
+   * Books the dates (a series' main appointment first) and takes one consultation per date from
+   * `payment`, all on the server in one step: on failure nothing is written.
+   */
+  bookAppointments(appointments: readonly Appointment[], payment: BookingPayment): Result;
   /** Takes one consultation from the purchase (on the server); fails when none is left. */
   updateSessionCount(user: VantelUser, purchase: Purchase): Result;
   /** Takes one free consultation (on the server); fails when none is left. */
@@ -45,6 +51,8 @@ export interface IAppointmentRepo {
   createAppointmentToBeRate(request: AppointmentToBeRate): Promise<void>;
   /** Removes the rating request of the appointment `id`. Errors reach the caller. */
   deleteAppointmentToBeRate(id: string): Promise<void>;
+  /** Reads the appointment `id` once (the date of the series under `mainId` when given); `notFound` when missing. */
+  getAppointmentOnce(id: string, mainId: string | null): Promise<Either<InfraFailure, Appointment>>;
 }
 
 export const IAppointmentRepoToken = token<IAppointmentRepo>('IAppointmentRepo');

@@ -1,33 +1,15 @@
 import { Double } from '../../../platform/document-store/values';
+import { FakeCloudFunctions } from '../../../platform/functions/fake';
+import { FunctionsError } from '../../../platform/functions/port';
 import { DateTime } from '../../domain/core/date_time';
 import { MemoryLogger } from '../core/repo_support';
 import { flush, openTestStore, TestCurrentUser, type TestStore } from '../core/store.testing';
 import { patientDoc } from '../user/user.testing';
 import { VantelUserDtos } from '../user/vantel_user_dtos';
+import { planDoc, purchaseDoc, testPlan } from './plan.testing';
 import { PurchaseDtos, planFromDocument, purchaseFromDocument, SubscriptionPlanDtos } from './plan_dtos';
 import { PurchaseRepo } from './purchase_repo';
 import { SubscriptionPlanRepo } from './subscription_plan_repo';
-
-const planDoc = (over: Record<string, unknown> = {}) => ({
-  id: 'plan1',
-  category: 'Ortho',
-  name: 'Five',
-  numberOfSessions: 5,
-  validityInDays: 30,
-  price: 999,
-  isActive: true,
-  ...over,
-});
-
-const purchaseDoc = (over: Record<string, unknown> = {}) => ({
-  transactionId: 'pay_1',
-  plan: planDoc(),
-  purchasedOn: 1_766_000_000_000,
-  uid: 'p1',
-  validUpto: 1_768_592_000_000,
-  sessionsLeft: 5,
-  ...over,
-});
 
 describe('plan and purchase stored forms', () => {
   it('read and write back every key in order', () => {
@@ -190,5 +172,68 @@ describe('repositories', () => {
     await flush();
     sub.cancel();
     expect(items).toEqual(['a,b', 'InfraFailure<dynamic>.serverError()']);
+  });
+});
+
+describe('payments through the server', () => {
+  let t: TestStore;
+  let functions: FakeCloudFunctions;
+  let repo: PurchaseRepo;
+  beforeEach(() => {
+    t = openTestStore();
+    functions = new FakeCloudFunctions();
+    repo = new PurchaseRepo({
+      store: t.store,
+      auth: new TestCurrentUser('p1'),
+      functions,
+      logger: new MemoryLogger(),
+    });
+  });
+  afterEach(() => t.close());
+
+  it('reads the gateway key, null when the document has none', async () => {
+    expect(await repo.getGatewayKey()).toBeNull();
+    await t.store.doc('KEYS/Razorpay').set({ live: 'rzp_live' });
+    expect(await repo.getGatewayKey()).toBe('rzp_live');
+  });
+
+  it('asks for an order by the plan id alone; the server sets the amount', async () => {
+    functions.on('createPaymentOrder', () => ({ orderId: 'order_1', amount: 99900 }));
+    expect(await repo.createPaymentOrder(testPlan({ id: 'p9', price: 1 }))).toEqual({
+      orderId: 'order_1',
+      amount: 99900,
+    });
+    expect(functions.calls).toEqual([{ name: 'createPaymentOrder', data: { planId: 'p9' } }]);
+  });
+
+  it.each([
+    ['the recorded purchase', () => ({ purchase: purchaseDoc({ transactionId: 'pay_9' }) }), 'confirmed'],
+    [
+      'a forged or wrong-amount payment',
+      () => {
+        throw new FunctionsError('permission-denied', 'x');
+      },
+      'refused',
+    ],
+    [
+      'an unpaid order',
+      () => {
+        throw new FunctionsError('failed-precondition', 'x');
+      },
+      'refused',
+    ],
+    [
+      'a server that is down',
+      () => {
+        throw new FunctionsError('unavailable', 'x');
+      },
+      'failed',
+    ],
+    ['an unreadable answer', () => ({ purchase: null }), 'failed'],
+  ])('answers %s as %s', async (_name, handler, kind) => {
+    functions.on('confirmPayment', handler);
+    const outcome = await repo.confirmPayment({ orderId: 'o', paymentId: 'pay_9', signature: 's' });
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'confirmed') expect(outcome.purchase.transactionId).toBe('pay_9');
   });
 });

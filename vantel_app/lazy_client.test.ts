@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { lazyClient } from './lazy_client';
+
+class Player {
+  readonly log: string[] = [];
+  isPlaying = false;
+  start(tag: string): void {
+    this.log.push(`start ${tag}`);
+    this.isPlaying = true;
+  }
+  async stop(): Promise<string> {
+    this.log.push('stop');
+    this.isPlaying = false;
+    return 'stopped';
+  }
+}
+
+const PLAYER_METHODS = { start: true, stop: true } as const;
+
+function deferredLoad() {
+  const made = new Player();
+  let loads = 0;
+  let release!: () => void;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  const load = async () => {
+    loads++;
+    await gate;
+    return made;
+  };
+  return { made, load, release, loads: () => loads };
+}
+
+describe('lazyClient', () => {
+  it('loads once at the first call, runs queued calls in order, then calls directly', async () => {
+    const d = deferredLoad();
+    const player = lazyClient(d.load, PLAYER_METHODS, { isPlaying: false, log: [] });
+    expect(d.loads()).toBe(0);
+    expect(player.isPlaying).toBe(false);
+    player.start('a');
+    const stopped = player.stop();
+    player.start('b');
+    expect(d.loads()).toBe(1);
+    expect(d.made.log).toEqual([]);
+    d.release();
+    await expect(stopped).resolves.toBe('stopped');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(d.made.log).toEqual(['start a', 'stop', 'start b']);
+    expect(player.isPlaying).toBe(true);
+    // Loaded: a call is made at once, without waiting a turn.
+    player.start('c');
+    expect(d.made.log.at(-1)).toBe('start c');
+    expect(d.loads()).toBe(1);
+  });
+
+  it('fails the calls of a failed load and loads again at the next call', async () => {
+    let attempts = 0;
+    const made = new Player();
+    const player = lazyClient<Player>(
+      async () => {
+        attempts++;
+        if (attempts === 1) throw new Error('offline');
+        return made;
+      },
+      PLAYER_METHODS,
+      { isPlaying: false, log: [] },
+    );
+    await expect(player.stop()).rejects.toThrow('offline');
+    await expect(player.stop()).resolves.toBe('stopped');
+    expect(attempts).toBe(2);
+  });
+
+  it('loads nothing when only looked at, as a registry does with what it is given', () => {
+    let loads = 0;
+    const player = lazyClient(
+      async () => {
+        loads++;
+        return new Player();
+      },
+      PLAYER_METHODS,
+      { isPlaying: false, log: [] },
+    );
+    expect((player as unknown as Record<string, unknown>).onInit).toBeUndefined();
+    expect('then' in player).toBe(false);
+    expect(player.isPlaying).toBe(false);
+    expect(loads).toBe(0);
+  });
+});
