@@ -1,21 +1,28 @@
-// What the clinic maintains outside the app: assigning therapists, approving prescriptions,
-// releasing rating requests, and reading the outbox.
+// What the clinic maintains outside the app: assigning and confirming appointments, setting their
+// states, granting plans, approving prescriptions, releasing rating requests, reading the outbox.
 import type { DocumentStore } from '../../platform/document-store/port';
 import type { DocumentData } from '../../platform/document-store/values';
+import {
+  AppointmentState,
+  toAppointmentState,
+} from '../../vantel_shared/domain/appointment/appointment_state';
 import {
   APPOINTMENT_TO_BE_RATE,
   APPOINTMENTS,
   appointmentPath,
   COM,
   docPath,
+  PLANS,
   prescriptionsOfUserPath,
   recurringAppointmentsPath,
+  subscriptionsOfUserPath,
   USERS,
   userComsPath,
   userPath,
 } from '../../vantel_shared/infrastructure/store_paths';
 import { VantelUserDtos } from '../../vantel_shared/infrastructure/user/vantel_user_dtos';
 import { FUNCTION_COLLECTIONS } from '../functions/collections';
+import { writePurchase } from '../functions/confirmPayment';
 import { Outbox } from '../mail/outbox';
 import type { PushService } from '../push/push-types';
 import { createMeetingLink, MeetingLinkError } from './meeting-link';
@@ -65,6 +72,78 @@ export async function assignTherapist(
   if (patient && typeof patient.uid === 'string' && patient.uid !== '')
     await assignQuestionnaires(store, patient.uid);
   return paths;
+}
+
+const PENDING = AppointmentState.pending().toValueString();
+const CONFIRMED = AppointmentState.confirmed().toValueString();
+
+/** Assigns the therapist to a Pending appointment and confirms it (a series' Pending dates too). */
+export async function confirmAppointment(
+  store: DocumentStore,
+  appointmentId: string,
+  therapist: string,
+  mainId?: string,
+): Promise<string[]> {
+  const path = appointmentPath(
+    checkId(appointmentId, 'appointment id'),
+    mainId ? checkId(mainId, 'main id') : null,
+  );
+  const status = (await store.doc(path).get()).get('status');
+  if (status !== undefined && status !== PENDING)
+    throw new AdminError(`${path} is "${String(status)}", not "${PENDING}".`);
+  const paths = await assignTherapist(store, appointmentId, therapist, mainId);
+  const batch = store.batch();
+  for (const p of paths) {
+    const snap = await store.doc(p).get();
+    if (snap.get('status') === PENDING) batch.update(snap.ref, { status: CONFIRMED });
+  }
+  await batch.commit();
+  return paths;
+}
+
+/** Sets an appointment's state; only the stored state texts are accepted. */
+export async function setAppointmentStatus(
+  store: DocumentStore,
+  appointmentId: string,
+  status: string,
+  mainId?: string,
+): Promise<string> {
+  const path = appointmentPath(
+    checkId(appointmentId, 'appointment id'),
+    mainId ? checkId(mainId, 'main id') : null,
+  );
+  // Stored under its own text; the older "Done" is read but never written.
+  if (toAppointmentState(status).toValueString() !== status)
+    throw new AdminError(`Give one of the states: ${STATE_TEXTS.join(', ')}.`);
+  const ref = store.doc(path);
+  if (!(await ref.get()).exists) throw new AdminError(`No appointment ${path}.`);
+  await ref.update({ status });
+  return path;
+}
+
+const STATE_TEXTS = (
+  [
+    'pending',
+    'confirmed',
+    'active',
+    'ongoing',
+    'missed',
+    'requestForReschedule',
+    'partiallyCompleted',
+    'completed',
+    'cancelled',
+    'disconnected',
+  ] as const
+).map((m) => AppointmentState[m]().toValueString());
+
+/** Writes a purchase of the plan for the user as a confirmed payment would, for support and tests. */
+export async function grantPlan(store: DocumentStore, uid: string, planId: string): Promise<DocumentData> {
+  const user = checkId(uid, 'user uid');
+  if (!(await store.doc(userPath(user)).get()).exists) throw new AdminError(`No user ${user}.`);
+  const plan = (await store.doc(docPath(PLANS, checkId(planId, 'plan id'))).get()).data();
+  if (!plan) throw new AdminError(`No plan ${planId}.`);
+  const transactionId = `grant_${store.collection(subscriptionsOfUserPath(user)).doc().id}`;
+  return writePurchase(store, user, plan, transactionId, Date.now());
 }
 
 /** Gives the patient every questionnaire they do not hold yet. */
@@ -159,12 +238,24 @@ export const USAGE = `Usage: npm run admin -- <command>
   appointments                                  list appointments
   assign <appointmentId> <therapist uid|phone> [--main <mainId>]
                                                 assign a therapist (a series' dates too)
+  confirm <appointmentId> <therapist uid|phone> [--main <mainId>]
+                                                assign a therapist and set Pending to Confirmed
+  set-status <appointmentId> <status> [--main <mainId>]
+                                                set the state (${STATE_TEXTS.join(', ')})
+  grant-plan <uid> <planId>                     give the user a purchase of the plan
   approve <patientUid> <prescriptionId>         approve a prescription
   release-ratings [appointmentId]               release pending rating requests
   outbox [count]                                show the newest outbox entries
   recordings                                    list call recordings with their files and durations
   meeting-link <patientUid>                     give the patient a new meeting link and pass code
 ${PUSH_USAGE}`;
+
+function withMain(rest: readonly string[]): { positional: readonly string[]; mainId: string | undefined } {
+  const mainAt = rest.indexOf('--main');
+  if (mainAt < 0) return { positional: rest, mainId: undefined };
+  if (rest[mainAt + 1] === undefined) throw new AdminError('Give the main id after --main.');
+  return { positional: rest.filter((_, i) => i !== mainAt && i !== mainAt + 1), mainId: rest[mainAt + 1] };
+}
 
 /** `push` is what the running cloud gives the commands that need more than the store. */
 export async function runCommand(
@@ -181,11 +272,23 @@ export async function runCommand(
     case 'appointments':
       return (await listAppointments(store)).join('\n') || 'No appointments.';
     case 'assign': {
-      const mainAt = rest.indexOf('--main');
-      const mainId = mainAt >= 0 ? rest[mainAt + 1] : undefined;
-      const positional = mainAt >= 0 ? rest.filter((_, i) => i !== mainAt && i !== mainAt + 1) : rest;
+      const { positional, mainId } = withMain(rest);
       const paths = await assignTherapist(store, positional[0] ?? '', positional[1] ?? '', mainId);
       return `Assigned: ${paths.join(', ')}`;
+    }
+    case 'confirm': {
+      const { positional, mainId } = withMain(rest);
+      const paths = await confirmAppointment(store, positional[0] ?? '', positional[1] ?? '', mainId);
+      return `Confirmed: ${paths.join(', ')}`;
+    }
+    case 'set-status': {
+      const { positional, mainId } = withMain(rest);
+      const path = await setAppointmentStatus(store, positional[0] ?? '', positional[1] ?? '', mainId);
+      return `${path}: ${positional[1]}`;
+    }
+    case 'grant-plan': {
+      const purchase = await grantPlan(store, rest[0] ?? '', rest[1] ?? '');
+      return `Granted: ${String(purchase.transactionId)} (${String(purchase.sessionsLeft)} sessions)`;
     }
     case 'approve':
       await approvePrescription(store, rest[0] ?? '', rest[1] ?? '');

@@ -1,5 +1,6 @@
 // Confirms a payment of the test gateway and records the purchase under the buyer. The signature
 // proves the result came from the gateway; a purchase already recorded is never reset.
+import type { DocumentStore } from '../../platform/document-store/port';
 import type { DocumentData } from '../../platform/document-store/values';
 import { docPath, subscriptionsOfUserPath } from '../../vantel_shared/infrastructure/store_paths';
 import { isGatewayId } from '../gateway/gateway';
@@ -51,23 +52,33 @@ export const confirmPayment: CallableHandler = async (data, ctx) => {
     throw new FunctionError('failed-precondition', 'The payment was not captured for this plan.');
   }
 
-  const ref = ctx.store.doc(docPath(subscriptionsOfUserPath(caller.uid), paymentId));
-  const now = ctx.now();
-  const plan = planOf(order.plan);
+  const stored = await writePurchase(ctx.store, caller.uid, order.plan, paymentId, ctx.now());
+  return { transactionId: paymentId, purchase: stored };
+};
+
+/** Records a purchase of the plan under the buyer, keyed by the payment id; one already recorded stays. */
+export async function writePurchase(
+  store: DocumentStore,
+  uid: string,
+  storedPlan: DocumentData,
+  transactionId: string,
+  now: number,
+): Promise<DocumentData> {
+  const ref = store.doc(docPath(subscriptionsOfUserPath(uid), transactionId));
+  const plan = planOf(storedPlan);
   const validity = typeof plan.validityInDays === 'number' ? plan.validityInDays : 0;
   const purchase: DocumentData = {
-    transactionId: paymentId,
+    transactionId,
     plan,
     purchasedOn: now,
-    uid: caller.uid,
+    uid,
     validUpto: Number.isInteger(validity) ? addDays(now, validity) : now + validity * DAY_MS,
     sessionsLeft: plan.numberOfSessions,
   };
-  const stored = await ctx.store.runTransaction(async (tx) => {
+  return store.runTransaction(async (tx) => {
     const existing = (await tx.get(ref)).data();
     if (existing) return existing;
     tx.set(ref, purchase);
     return purchase;
   });
-  return { transactionId: paymentId, purchase: stored };
-};
+}

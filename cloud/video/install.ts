@@ -17,7 +17,9 @@ export interface VideoSettings {
 type Env = Readonly<Record<string, string | undefined>>;
 
 export function videoSettingsFrom(env: Env, isDevelopment: boolean): VideoSettings {
-  const guests = Number(env.VIDEO_MAX_GUESTS ?? '');
+  // Number('') is 0: an unset or blank setting must fall back to the default, not admit no guests.
+  const raw = env.VIDEO_MAX_GUESTS?.trim() ?? '';
+  const guests = raw === '' ? Number.NaN : Number(raw);
   const loopback = env.VIDEO_RECORDER_LOOPBACK?.trim().toLowerCase();
   return {
     maxGuests: Number.isInteger(guests) && guests >= 0 ? guests : 4,

@@ -1,18 +1,19 @@
 // Accounts one after another on one page: the next account never sees what the last one held,
 // also when the app started already signed in, and no live read of a signed-out account goes on.
-import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { connectClient } from '../../cloud/core/cloud.testing';
-import { HttpFunctions } from '../../platform/functions/http-client';
-import { BOOK_APPOINTMENTS } from '../../vantel_shared/infrastructure/appointment/booking_request';
-import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
 import { type RunningCloud, type RunningSystem, repoRoot, startSystem } from '../support/app-cloud';
+import {
+  bookAssignedConsultation,
+  createPatient,
+  PATIENT_PASSWORD,
+  reportFailure,
+  typeOnKeypad,
+} from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'account-switch');
 const THERAPIST_PHONE = '+919000000001';
-const PASSWORD = 'secret pass 1';
 /** Shown on the first patient's appointment card, and nowhere else. */
 const A_CATEGORY = 'Knee Care Alpha';
 
@@ -21,32 +22,6 @@ let cloud: RunningCloud;
 let page: Page;
 const consoleLines: string[] = [];
 const pageErrors: string[] = [];
-
-interface Account {
-  readonly uid: string;
-  readonly email: string;
-  readonly doc: Record<string, unknown>;
-}
-
-/** An e-mail account with its finished user document, made as the app would make it. */
-async function createPatient(email: string, name: string): Promise<{ account: Account; token: string }> {
-  const res = await fetch(`${cloud.url}/api/auth/email/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const answer = (await res.json()) as { idToken: string; user: { uid: string } };
-  expect(res.ok).toBe(true);
-  const uid = answer.user.uid;
-  const doc = storedUserDoc({ uid, name, email, phoneNumber: '', age: '30', isPhoneNumberVerified: false });
-  const client = await connectClient(cloud.port, null, { token: answer.idToken });
-  try {
-    await client.store.doc(`USERS/${uid}`).set(doc);
-  } finally {
-    client.close();
-  }
-  return { account: { uid, email, doc }, token: answer.idToken };
-}
 
 beforeAll(async () => {
   mkdirSync(results, { recursive: true });
@@ -62,10 +37,7 @@ afterAll(async () => {
 });
 
 afterEach(async ({ task }) => {
-  if (task.result?.state !== 'fail') return;
-  console.log(cloud.output().slice(-4000));
-  console.log(consoleLines.slice(-60).join('\n'));
-  await page.screenshot({ path: join(results, `failed-${task.name.replace(/\W+/g, '-')}.png`) });
+  if (task.result?.state === 'fail') await reportFailure(cloud, page, results, task.name, consoleLines);
 });
 
 const field = (placeholder: string) => page.getByRole('textbox', { name: placeholder, exact: true });
@@ -76,7 +48,7 @@ async function signInByEmail(email: string) {
   await page.getByRole('button', { name: 'Sign in with e-mail' }).click();
   await page.getByText('Login with email').waitFor();
   await field('Enter your email ID').fill(email);
-  await field('Enter your password').fill(PASSWORD);
+  await field('Enter your password').fill(PATIENT_PASSWORD);
   await page.getByRole('button', { name: 'Next' }).click();
   await tab('Settings').waitFor();
 }
@@ -87,30 +59,16 @@ async function signOut() {
   await page.getByRole('button', { name: 'Get Started' }).waitFor();
 }
 
-async function typeOnKeypad(code: string) {
-  const keypad = page.getByRole('group', { name: 'Keypad' });
-  for (const digit of code) await keypad.getByRole('button', { name: digit, exact: true }).click();
-}
-
 describe('one page, one account after another', () => {
-  let a: Account;
-  let b: Account;
+  const a = { email: 'first.patient@example.com' };
+  const b = { email: 'second.patient@example.com' };
 
   beforeAll(async () => {
-    const first = await createPatient('first.patient@example.com', 'First Patient');
-    a = first.account;
-    b = (await createPatient('second.patient@example.com', 'Second Patient')).account;
+    const first = await createPatient(cloud, { email: a.email, name: 'First Patient' });
+    await createPatient(cloud, { email: b.email, name: 'Second Patient' });
     // A's consultation next week, booked by A and given to the seeded therapist.
     // Bookings go through the booking function, on A's free consultation.
-    const functions = new HttpFunctions({ baseUrl: cloud.url, getIdToken: async () => first.token });
-    const alpha = randomUUID();
-    await functions.call(BOOK_APPOINTMENTS, {
-      kind: 'free',
-      category: A_CATEGORY,
-      subCategory: 'Knee',
-      appointments: [{ id: alpha, scheduleOfAppointment: Date.now() + 7 * 24 * 3_600_000 }],
-    });
-    await cloud.admin('assign', alpha, THERAPIST_PHONE);
+    await bookAssignedConsultation(cloud, first.token, THERAPIST_PHONE, A_CATEGORY);
   });
 
   it("shows the first patient's appointment when the app starts signed in as that patient", async () => {
@@ -142,7 +100,7 @@ describe('one page, one account after another', () => {
     await field('Phone for OTP Verification').fill(THERAPIST_PHONE.slice(3));
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText('Enter the OTP received').waitFor();
-    await typeOnKeypad(await cloud.codeFor(THERAPIST_PHONE, startedAt));
+    await typeOnKeypad(page, await cloud.codeFor(THERAPIST_PHONE, startedAt));
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByTestId('board-appointment').filter({ hasText: 'First Patient' }).waitFor();
     await page.screenshot({ path: join(results, 'therapist-board.png') });

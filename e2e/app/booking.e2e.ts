@@ -1,13 +1,10 @@
 // A patient books a free consultation from the catalogue, in Chromium against the real local cloud.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { connectClient } from '../../cloud/core/cloud.testing';
-import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
-import { type RunningCloud, type RunningSystem, repoRoot, startSystem } from '../support/app-cloud';
+import { type RunningCloud, type RunningSystem, repoRoot } from '../support/app-cloud';
+import { createPatient, reportFailure, signInByEmail, startWithPage } from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'booking');
-const PASSWORD = 'secret pass 1';
 const EMAIL = 'booking.patient@example.com';
 
 let system: RunningSystem;
@@ -15,39 +12,10 @@ let cloud: RunningCloud;
 let page: Page;
 const pageErrors: string[] = [];
 
-async function createPatient(): Promise<void> {
-  const res = await fetch(`${cloud.url}/api/auth/email/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-  });
-  const answer = (await res.json()) as { idToken: string; user: { uid: string } };
-  expect(res.ok).toBe(true);
-  const uid = answer.user.uid;
-  const client = await connectClient(cloud.port, null, { token: answer.idToken });
-  try {
-    await client.store.doc(`USERS/${uid}`).set(
-      storedUserDoc({
-        uid,
-        name: 'Booking Patient',
-        email: EMAIL,
-        phoneNumber: '',
-        age: '30',
-        isPhoneNumberVerified: false,
-      }),
-    );
-  } finally {
-    client.close();
-  }
-}
-
 beforeAll(async () => {
-  mkdirSync(results, { recursive: true });
-  system = await startSystem({});
+  ({ system, page } = await startWithPage(results, {}, pageErrors));
   cloud = system.cloud;
-  page = await system.openApp();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await createPatient();
+  await createPatient(cloud, { email: EMAIL, name: 'Booking Patient' });
 });
 
 afterAll(async () => {
@@ -55,20 +23,12 @@ afterAll(async () => {
 });
 
 afterEach(async ({ task }) => {
-  if (task.result?.state !== 'fail') return;
-  console.log(cloud.output().slice(-4000));
-  await page.screenshot({ path: join(results, `failed-${task.name.replace(/\W+/g, '-')}.png`) });
+  if (task.result?.state === 'fail') await reportFailure(cloud, page, results, task.name);
 });
-
-const field = (placeholder: string) => page.getByRole('textbox', { name: placeholder, exact: true });
 
 describe('booking', () => {
   it('books a free consultation for tomorrow from the catalogue', async () => {
-    await page.getByRole('button', { name: 'Get Started' }).click();
-    await page.getByRole('button', { name: 'Sign in with e-mail' }).click();
-    await field('Enter your email ID').fill(EMAIL);
-    await field('Enter your password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Next' }).click();
+    await signInByEmail(page, EMAIL);
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.getByRole('button', { name: 'Book Assessment' }).click();
     await page.getByRole('heading', { name: 'Assessment', level: 1 }).waitFor();

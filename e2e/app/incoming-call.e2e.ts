@@ -1,19 +1,22 @@
 // An incoming call end to end: the therapist's side starts the call record and rings through the
 // local cloud, the patient's app in Chromium rings in the foreground; a decline and a 45-second
 // silence settle the record, and an answer opens the patient's call screen.
-import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { connectClient } from '../../cloud/core/cloud.testing';
 import { HttpFunctions } from '../../platform/functions/http-client';
-import { BOOK_APPOINTMENTS } from '../../vantel_shared/infrastructure/appointment/booking_request';
-import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
 import { type RunningCloud, type RunningSystem, repoRoot, startSystem } from '../support/app-cloud';
+import {
+  bookAssignedConsultation,
+  createPatient,
+  phoneToken,
+  reportFailure,
+  signInByEmail,
+} from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'incoming-call');
 const THERAPIST_PHONE = '+919000000001';
-const PASSWORD = 'secret pass 1';
 const EMAIL = 'call.patient@example.com';
 // A granted list replaces the context's permissions, so the call's devices are named too.
 const CALL_PERMISSIONS = ['notifications', 'camera', 'microphone'];
@@ -25,25 +28,6 @@ const pageErrors: string[] = [];
 let id = '';
 let therapist: Awaited<ReturnType<typeof connectClient>>;
 let therapistFunctions: HttpFunctions;
-
-async function post<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${cloud.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return (await res.json()) as T;
-}
-
-async function therapistToken(): Promise<string> {
-  const startedAt = Date.now() - 1000;
-  const { verificationId } = await post<{ verificationId: string }>('/api/auth/phone/send', {
-    phoneNumber: THERAPIST_PHONE,
-  });
-  const code = await cloud.codeFor(THERAPIST_PHONE, startedAt);
-  return (await post<{ idToken: string }>('/api/auth/phone/verify', { verificationId, code })).idToken;
-}
 
 const callRecord = () => therapist.store.doc(`CURRENT_ACTIVE_CALLS/${id}`);
 const statusOf = async () => (await callRecord().get()).get('status');
@@ -87,33 +71,9 @@ beforeAll(async () => {
   mkdirSync(results, { recursive: true });
   system = await startSystem({ SEED_THERAPIST_PHONE: THERAPIST_PHONE });
   cloud = system.cloud;
-  const signUp = await post<{ idToken: string; user: { uid: string } }>('/api/auth/email/signup', {
-    email: EMAIL,
-    password: PASSWORD,
-  });
-  const uid = signUp.user.uid;
-  const patient = await connectClient(cloud.port, null, { token: signUp.idToken });
-  await patient.store.doc(`USERS/${uid}`).set(
-    storedUserDoc({
-      uid,
-      name: 'Call Patient',
-      email: EMAIL,
-      phoneNumber: '',
-      age: '30',
-      isPhoneNumberVerified: false,
-    }),
-  );
-  patient.close();
-  id = randomUUID();
-  const patientFunctions = new HttpFunctions({ baseUrl: cloud.url, getIdToken: async () => signUp.idToken });
-  await patientFunctions.call(BOOK_APPOINTMENTS, {
-    kind: 'free',
-    category: 'Ortho',
-    subCategory: 'Knee',
-    appointments: [{ id, scheduleOfAppointment: Date.now() + 7 * 24 * 3_600_000 }],
-  });
-  await cloud.admin('assign', id, THERAPIST_PHONE);
-  const token = await therapistToken();
+  const patient = await createPatient(cloud, { email: EMAIL, name: 'Call Patient' });
+  id = await bookAssignedConsultation(cloud, patient.token, THERAPIST_PHONE);
+  const token = await phoneToken(cloud, THERAPIST_PHONE);
   therapist = await connectClient(cloud.port, null, { token });
   therapistFunctions = new HttpFunctions({ baseUrl: cloud.url, getIdToken: async () => token });
   await therapist.store.doc(`APPOINTMENTS/${id}`).update({ status: 'Active' });
@@ -123,11 +83,7 @@ beforeAll(async () => {
   page.setDefaultTimeout(30_000);
   page.on('pageerror', (error) => pageErrors.push(error.message));
   page.on('console', (m) => process.env.E2E_CONSOLE && console.log('[page]', m.text()));
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByRole('button', { name: 'Sign in with e-mail' }).click();
-  await page.getByRole('textbox', { name: 'Enter your email ID', exact: true }).fill(EMAIL);
-  await page.getByRole('textbox', { name: 'Enter your password', exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Next' }).click();
+  await signInByEmail(page, EMAIL);
   await page.getByRole('button', { name: 'Appointment', exact: true }).waitFor();
 }, 180_000);
 
@@ -137,9 +93,7 @@ afterAll(async () => {
 });
 
 afterEach(async ({ task }) => {
-  if (task.result?.state !== 'fail') return;
-  console.log(cloud.output().slice(-4000));
-  await page.screenshot({ path: join(results, `failed-${task.name.replace(/\W+/g, '-')}.png`) });
+  if (task.result?.state === 'fail') await reportFailure(cloud, page, results, task.name);
 });
 
 describe('incoming call', () => {

@@ -3,9 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { connectClient } from '../../cloud/core/cloud.testing';
-import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
 import { type RunningCloud, type RunningSystem, repoRoot, startSystem } from '../support/app-cloud';
+import { createPatient } from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'meeting-link');
 const EMAIL = 'link.patient@example.com';
@@ -15,33 +14,6 @@ let cloud: RunningCloud;
 const pageErrors: string[] = [];
 let patientUid = '';
 const pages: Page[] = [];
-
-async function createPatient(): Promise<string> {
-  const res = await fetch(`${cloud.url}/api/auth/email/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: EMAIL, password: 'secret pass 1' }),
-  });
-  expect(res.ok).toBe(true);
-  const answer = (await res.json()) as { idToken: string; user: { uid: string } };
-  const uid = answer.user.uid;
-  const client = await connectClient(cloud.port, null, { token: answer.idToken });
-  try {
-    await client.store.doc(`USERS/${uid}`).set(
-      storedUserDoc({
-        uid,
-        name: 'Link Patient',
-        email: EMAIL,
-        phoneNumber: '',
-        age: '30',
-        isPhoneNumberVerified: false,
-      }),
-    );
-  } finally {
-    client.close();
-  }
-  return uid;
-}
 
 async function openLink(address: string): Promise<Page> {
   const url = new URL(address);
@@ -56,7 +28,7 @@ beforeAll(async () => {
   mkdirSync(results, { recursive: true });
   system = await startSystem({});
   cloud = system.cloud;
-  patientUid = await createPatient();
+  patientUid = (await createPatient(cloud, { email: EMAIL, name: 'Link Patient' })).uid;
 });
 
 afterEach(async ({ task }) => {

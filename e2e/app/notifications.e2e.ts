@@ -10,6 +10,7 @@ import {
   repoRoot,
   startSystem,
 } from '../support/app-cloud';
+import { signInByPhone } from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'notifications');
 const THERAPIST_PHONE = '+919000000001';
@@ -57,21 +58,6 @@ afterAll(async () => {
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(results, `${name}.png`), animations: 'disabled' });
 
-async function signInTherapist(page: Page) {
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByText('Already have an account? Login').click();
-  const startedAt = Date.now() - 1000;
-  await page
-    .getByRole('textbox', { name: 'Phone for OTP Verification', exact: true })
-    .fill(THERAPIST_PHONE.slice(3));
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByText('Enter the OTP received').waitFor();
-  const code = await cloud.codeFor(THERAPIST_PHONE, startedAt);
-  const keypad = page.getByRole('group', { name: 'Keypad' });
-  for (const digit of code) await keypad.getByRole('button', { name: digit, exact: true }).click();
-  await page.getByRole('button', { name: 'Next' }).click();
-}
-
 /** The signed-in user's uid, as the sign-in client keeps it. */
 async function uidOf(page: Page): Promise<string> {
   const uid = await page.evaluate(() => {
@@ -110,7 +96,7 @@ async function waitForNotification(page: Page, title: string) {
 describe('push messages and the notification permission', () => {
   it('shows the text, picture and message pushes sent by the admin command', async () => {
     const page = await openPage(true);
-    await signInTherapist(page);
+    await signInByPhone(page, cloud, THERAPIST_PHONE);
     await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
     // Granted already: no explanation page on the landing.
     expect(await page.getByText('Stay Connected: Enable Notifications!').count()).toBe(0);

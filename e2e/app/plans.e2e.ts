@@ -6,12 +6,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { connectClient } from '../../cloud/core/cloud.testing';
 import { HttpFunctions } from '../../platform/functions/http-client';
-import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
 import { type RunningCloud, type RunningSystem, repoRoot, startSystem } from '../support/app-cloud';
+import { createPatient, reportFailure, signInByEmail } from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'plans');
 const EMAIL = 'plan.buyer@example.com';
-const PASSWORD = 'secret pass 1';
 
 let system: RunningSystem;
 let cloud: RunningCloud;
@@ -54,29 +53,11 @@ beforeAll(async () => {
   mkdirSync(results, { recursive: true });
   system = await startSystem();
   cloud = system.cloud;
-  const res = await fetch(`${cloud.url}/api/auth/email/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-  });
-  const answer = (await res.json()) as { idToken: string; user: { uid: string } };
-  uid = answer.user.uid;
-  token = answer.idToken;
-  const client = await connectClient(cloud.port, null, { token });
-  try {
-    await client.store.doc(`USERS/${uid}`).set(
-      storedUserDoc({
-        uid,
-        name: 'Plan Buyer',
-        email: EMAIL,
-        phoneNumber: '9876543210',
-        age: '30',
-        isPhoneNumberVerified: false,
-      }),
-    );
-  } finally {
-    client.close();
-  }
+  ({ uid, token } = await createPatient(cloud, {
+    email: EMAIL,
+    name: 'Plan Buyer',
+    phoneNumber: '9876543210',
+  }));
   await buyThroughServer('orthopaedic-starter');
   page = await system.openApp();
   page.on('console', (m) => consoleLines.push(m.text()));
@@ -88,24 +69,16 @@ afterAll(async () => {
 });
 
 afterEach(async ({ task }) => {
-  if (task.result?.state !== 'fail') return;
-  console.log(cloud.output().slice(-4000));
-  console.log(consoleLines.slice(-60).join('\n'));
-  await page.screenshot({ path: join(results, `failed-${task.name.replace(/\W+/g, '-')}.png`) });
+  if (task.result?.state === 'fail') await reportFailure(cloud, page, results, task.name, consoleLines);
 });
 
 /** Lets page transitions end before a screenshot. */
 const settle = () => page.waitForTimeout(600);
-const field = (placeholder: string) => page.getByRole('textbox', { name: placeholder, exact: true });
 const checkout = () => page.frameLocator('iframe[title="Checkout"]');
 
 describe('buying a plan', () => {
   it('shows the plan bought so far on the appointments tab', async () => {
-    await page.getByRole('button', { name: 'Get Started' }).click();
-    await page.getByRole('button', { name: 'Sign in with e-mail' }).click();
-    await field('Enter your email ID').fill(EMAIL);
-    await field('Enter your password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Next' }).click();
+    await signInByEmail(page, EMAIL);
     await page.getByRole('button', { name: 'Appointment', exact: true }).click();
     await page.getByTestId('active-plan').filter({ hasText: 'Starter Orthopaedic' }).waitFor();
     await settle();

@@ -1,51 +1,31 @@
 // A consultation's rating and quick messages, end to end: the therapist files the rating request,
 // the service releases it, the patient's app opens the rating page and the rating is stored; then
 // the card's message strip shows the therapist's message and sends one back.
-import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { connectClient } from '../../cloud/core/cloud.testing';
 import { Double } from '../../platform/document-store/values';
-import { HttpFunctions } from '../../platform/functions/http-client';
-import { BOOK_APPOINTMENTS } from '../../vantel_shared/infrastructure/appointment/booking_request';
-import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
-import { type RunningCloud, type RunningSystem, repoRoot, startSystem } from '../support/app-cloud';
+import { type RunningCloud, type RunningSystem, repoRoot } from '../support/app-cloud';
+import {
+  bookAssignedConsultation,
+  createPatient,
+  phoneToken,
+  reportFailure,
+  signInByEmail,
+  startWithPage,
+} from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'rating-and-messages');
 const THERAPIST_PHONE = '+919000000001';
-const PASSWORD = 'secret pass 1';
 
 let system: RunningSystem;
 let cloud: RunningCloud;
 let page: Page;
 const pageErrors: string[] = [];
 
-async function post<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${cloud.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return (await res.json()) as T;
-}
-
-async function therapistToken(): Promise<string> {
-  const startedAt = Date.now() - 1000;
-  const { verificationId } = await post<{ verificationId: string }>('/api/auth/phone/send', {
-    phoneNumber: THERAPIST_PHONE,
-  });
-  const code = await cloud.codeFor(THERAPIST_PHONE, startedAt);
-  return (await post<{ idToken: string }>('/api/auth/phone/verify', { verificationId, code })).idToken;
-}
-
 beforeAll(async () => {
-  mkdirSync(results, { recursive: true });
-  system = await startSystem({ SEED_THERAPIST_PHONE: THERAPIST_PHONE });
+  ({ system, page } = await startWithPage(results, { SEED_THERAPIST_PHONE: THERAPIST_PHONE }, pageErrors));
   cloud = system.cloud;
-  page = await system.openApp();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
 });
 
 afterAll(async () => {
@@ -53,9 +33,7 @@ afterAll(async () => {
 });
 
 afterEach(async ({ task }) => {
-  if (task.result?.state !== 'fail') return;
-  console.log(cloud.output().slice(-4000));
-  await page.screenshot({ path: join(results, `failed-${task.name.replace(/\W+/g, '-')}.png`) });
+  if (task.result?.state === 'fail') await reportFailure(cloud, page, results, task.name);
 });
 
 const field = (placeholder: string) => page.getByRole('textbox', { name: placeholder, exact: true });
@@ -68,32 +46,11 @@ describe('rating and quick messages against the local cloud', () => {
   let therapist: Awaited<ReturnType<typeof connectClient>>;
 
   beforeAll(async () => {
-    const signUp = await post<{ idToken: string; user: { uid: string } }>('/api/auth/email/signup', {
-      email,
-      password: PASSWORD,
-    });
-    uid = signUp.user.uid;
-    patient = await connectClient(cloud.port, null, { token: signUp.idToken });
-    therapist = await connectClient(cloud.port, null, { token: await therapistToken() });
-    await patient.store.doc(`USERS/${uid}`).set(
-      storedUserDoc({
-        uid,
-        name: 'Rating Patient',
-        email,
-        phoneNumber: '',
-        age: '30',
-        isPhoneNumberVerified: false,
-      }),
-    );
-    id = randomUUID();
-    const functions = new HttpFunctions({ baseUrl: cloud.url, getIdToken: async () => signUp.idToken });
-    await functions.call(BOOK_APPOINTMENTS, {
-      kind: 'free',
-      category: 'Ortho',
-      subCategory: 'Knee',
-      appointments: [{ id, scheduleOfAppointment: Date.now() + 7 * 24 * 3_600_000 }],
-    });
-    await cloud.admin('assign', id, THERAPIST_PHONE);
+    const seeded = await createPatient(cloud, { email, name: 'Rating Patient' });
+    uid = seeded.uid;
+    patient = await connectClient(cloud.port, null, { token: seeded.token });
+    therapist = await connectClient(cloud.port, null, { token: await phoneToken(cloud, THERAPIST_PHONE) });
+    id = await bookAssignedConsultation(cloud, seeded.token, THERAPIST_PHONE);
   });
 
   afterAll(() => {
@@ -107,11 +64,7 @@ describe('rating and quick messages against the local cloud', () => {
       .set({ id, mainAppointmentId: null, autoComplete: false, userId: uid, status: 'pending' });
     await cloud.admin('release-ratings', id);
 
-    await page.getByRole('button', { name: 'Get Started' }).click();
-    await page.getByRole('button', { name: 'Sign in with e-mail' }).click();
-    await field('Enter your email ID').fill(email);
-    await field('Enter your password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Next' }).click();
+    await signInByEmail(page, email);
 
     await page.getByText('How was your experience').waitFor();
     await page.getByRole('radio', { name: '3 stars' }).click();

@@ -1,8 +1,8 @@
 // The shell end to end: the built app in Chromium at 360 × 690 against the real local cloud.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { type RunningCloud, type RunningSystem, repoRoot, startSystem } from '../support/app-cloud';
+import { type RunningCloud, type RunningSystem, repoRoot } from '../support/app-cloud';
+import { reportFailure, startWithPage, typeOnKeypad } from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'shell');
 const THERAPIST_PHONE = '+919000000001';
@@ -15,11 +15,8 @@ const pageErrors: string[] = [];
 const missing: string[] = [];
 
 beforeAll(async () => {
-  mkdirSync(results, { recursive: true });
-  system = await startSystem({ SEED_THERAPIST_PHONE: THERAPIST_PHONE });
+  ({ system, page } = await startWithPage(results, { SEED_THERAPIST_PHONE: THERAPIST_PHONE }, pageErrors));
   cloud = system.cloud;
-  page = await system.openApp();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
   page.on('response', (r) => r.status() === 404 && missing.push(new URL(r.url()).pathname));
   page.on('console', (m) => process.env.E2E_CONSOLE && console.log('[page]', m.text()));
 });
@@ -29,9 +26,7 @@ afterAll(async () => {
 });
 
 afterEach(async ({ task }) => {
-  if (task.result?.state !== 'fail') return;
-  console.log(cloud.output().slice(-4000));
-  await page.screenshot({ path: join(results, `failed-${task.name.replace(/\W+/g, '-')}.png`) });
+  if (task.result?.state === 'fail') await reportFailure(cloud, page, results, task.name);
 });
 
 /** A text field of the top page (pages underneath are hidden from the accessibility tree). */
@@ -41,19 +36,13 @@ const field = (placeholder: string) => page.getByRole('textbox', { name: placeho
 const shot = (name: string) =>
   page.screenshot({ path: join(results, `${name}.png`), animations: 'disabled' });
 
-/** Types a code on the on-screen keypad. */
-async function typeOnKeypad(code: string) {
-  const keypad = page.getByRole('group', { name: 'Keypad' });
-  for (const digit of code) await keypad.getByRole('button', { name: digit, exact: true }).click();
-}
-
 async function enterPhoneAndCode(national: string) {
   const startedAt = Date.now() - 1000;
   await field('Phone for OTP Verification').fill(national);
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByText('Enter the OTP received').waitFor();
   const code = await cloud.codeFor(`+91${national}`, startedAt);
-  await typeOnKeypad(code);
+  await typeOnKeypad(page, code);
   await shot(`otp-${national}`);
   await page.getByRole('button', { name: 'Next' }).click();
 }
@@ -165,7 +154,7 @@ describe('the app shell against the local cloud', () => {
     await pick('Gender', 'Male');
     await page.getByRole('button', { name: 'Next' }).click();
     const code = await cloud.codeFor('+919876500002', startedAt);
-    await typeOnKeypad(code);
+    await typeOnKeypad(page, code);
     await shot('08-basic-details-verify-phone');
     await page.getByRole('button', { name: 'Verify' }).click();
 

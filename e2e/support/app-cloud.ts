@@ -45,6 +45,8 @@ export interface RunningCloud {
   /** http://127.0.0.1:port */
   readonly url: string;
   readonly port: number;
+  /** The cloud's data folder (recordings live under it). */
+  readonly dataDir: string;
   /** Everything the cloud printed, for failure messages. */
   readonly output: () => string;
   outbox(): Promise<OutboxEntry[]>;
@@ -107,6 +109,7 @@ export async function startCloudProcess(
   return {
     url,
     port,
+    dataDir,
     output: () => output,
     outbox,
     async codeFor(phoneNumber, after = 0) {
@@ -153,19 +156,25 @@ export const PHONE_VIEWPORT = { width: 360, height: 690 } as const;
 export interface RunningSystem {
   readonly cloud: RunningCloud;
   readonly browser: Browser;
-  /** A fresh phone-sized page on the app (its own storage, so signed out), at `path` of the app. */
-  openApp(path?: string): Promise<Page>;
+  /**
+   * A fresh phone-sized page on the app (its own storage, so signed out), at `path` of the app;
+   * `permissions` replaces the default grant of notifications.
+   */
+  openApp(path?: string, options?: { readonly permissions?: readonly string[] }): Promise<Page>;
   stop(): Promise<void>;
 }
 
 /** Builds the app, starts a cloud serving it and Chromium; `stop` undoes all three. */
-export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
+export async function startSystem(
+  env: Record<string, string> = {},
+  options: { readonly browserArgs?: readonly string[] } = {},
+): Promise<RunningSystem> {
   const outDir = await buildApp();
   const cloud = await startCloudProcess(outDir, env).catch((error) => {
     rmSync(outDir, { recursive: true, force: true });
     throw error;
   });
-  const browser = await launchChromium().catch(async (error) => {
+  const browser = await launchChromium({ args: [...(options.browserArgs ?? [])] }).catch(async (error) => {
     await cloud.stop();
     rmSync(outDir, { recursive: true, force: true });
     throw error;
@@ -173,9 +182,10 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
   return {
     cloud,
     browser,
-    async openApp(path = '/') {
+    async openApp(path = '/', openOptions = {}) {
       // A phone that lets the app show notifications, as incoming calls need.
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['notifications'] });
+      const permissions = [...(openOptions.permissions ?? ['notifications'])];
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions });
       const page = await context.newPage();
       await page.goto(new URL(path, cloud.url).href);
       return page;

@@ -204,6 +204,8 @@ export class AppointmentStatusController {
     });
     const upcoming: AppointmentGroup[] = [];
     const past: Appointment[] = [];
+    // Ids of the occurrences already shown, so a long list is grouped in one linear pass.
+    const shownIds = new Set<string>();
     // The previous lists stay on screen until the first read of this pass has answered.
     let replaced = list.length === 0;
     let complete = false;
@@ -212,7 +214,7 @@ export class AppointmentStatusController {
         const recurring = await this.readRecurring(main.id);
         if (!latest()) return;
         replaced = true;
-        this.place(main, recurring, upcoming, past);
+        this.place(main, recurring, upcoming, past, shownIds);
       }
       complete = true;
     } catch (error) {
@@ -241,11 +243,17 @@ export class AppointmentStatusController {
     recurring: readonly Appointment[],
     upcoming: AppointmentGroup[],
     past: Appointment[],
+    shownIds: Set<string>,
   ): void {
-    const has = (id: string) => upcoming.some((g) => g.appoinmet[0]?.id === id);
+    const show = (group: AppointmentGroup) => {
+      const id = group.appoinmet[0]!.id;
+      if (shownIds.has(id)) return;
+      shownIds.add(id);
+      upcoming.push(group);
+    };
     if (recurring.length === 0) {
       if (!this.notCompletedStateCheck(main)) past.push(main);
-      else if (!has(main.id)) upcoming.push({ appoinmet: [main], recurring: [], init: [] });
+      else show({ appoinmet: [main], recurring: [], init: [] });
       return;
     }
     // The occurrence shown: the earliest open one; ties keep the earlier in [main, ...recurring].
@@ -256,7 +264,7 @@ export class AppointmentStatusController {
     }
     const occurrence = shown ?? main;
     if (!this.notCompletedStateCheck(occurrence)) past.push(main);
-    else if (!has(occurrence.id)) upcoming.push({ appoinmet: [occurrence], recurring, init: [main] });
+    else show({ appoinmet: [occurrence], recurring, init: [main] });
   }
 
   private async readRecurring(mainId: string): Promise<readonly Appointment[]> {

@@ -1,16 +1,11 @@
 // The live list of therapy categories that booking starts from.
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef } from 'mobx';
 import type { Category } from '../../../vantel_shared/domain/catalogue/category';
 import type { ICategoryRepo } from '../../../vantel_shared/infrastructure/catalogue/category_repo';
-import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
 import { showSnackBar } from '../../../vantel_shared/presentation/feedback';
-
-export const CATALOGUE_ERROR = ['Error', 'Please check your connection!'] as const;
-
-export const byRank = <T extends { readonly rank: number }>(list: readonly T[]): T[] =>
-  [...list].sort((a, b) => a.rank - b.rank);
+import { listenRanked } from './ranked_catalogue_list';
 
 export class TherapyCategoryController {
   categories: readonly Category[] = [];
@@ -31,21 +26,14 @@ export class TherapyCategoryController {
 
   /** Subscribes once; a failed list keeps the one shown. */
   getAllCategories(): void {
-    this.subscription ??= this.categoryRepo.getAllCategories().listen(
-      (item) =>
-        item.fold(
-          () => this.notify(...CATALOGUE_ERROR),
-          (categories) =>
-            runInAction(() => {
-              this.categories = byRank(categories);
-              this.isLoading = false;
-            }),
-        ),
-      {
-        onError: (error) => {
-          this.logger.debug(`categories not readable: ${failureTag(error)}`);
-          this.notify(...CATALOGUE_ERROR);
-        },
+    this.subscription ??= listenRanked(
+      this.categoryRepo.getAllCategories(),
+      'categories',
+      this.logger,
+      this.notify,
+      (categories) => {
+        this.categories = categories;
+        this.isLoading = false;
       },
     );
   }

@@ -1,12 +1,11 @@
 // The live list of sub-categories; each category card keeps those of its own category.
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef } from 'mobx';
 import type { SubCategory } from '../../../vantel_shared/domain/catalogue/category';
 import type { ICategoryRepo } from '../../../vantel_shared/infrastructure/catalogue/category_repo';
-import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { Subscription } from '../../../vantel_shared/infrastructure/core/result_stream';
 import { showSnackBar } from '../../../vantel_shared/presentation/feedback';
-import { byRank, CATALOGUE_ERROR } from './therapy_category_controller';
+import { listenRanked } from './ranked_catalogue_list';
 
 export class TherapySubcategoryController {
   subCategories: readonly SubCategory[] = [];
@@ -26,21 +25,14 @@ export class TherapySubcategoryController {
   }
 
   getAllSubCategories(): void {
-    this.subscription ??= this.categoryRepo.getSubCategories().listen(
-      (item) =>
-        item.fold(
-          () => this.notify(...CATALOGUE_ERROR),
-          (list) =>
-            runInAction(() => {
-              this.subCategories = byRank(list);
-              this.isLoading = false;
-            }),
-        ),
-      {
-        onError: (error) => {
-          this.logger.debug(`sub-categories not readable: ${failureTag(error)}`);
-          this.notify(...CATALOGUE_ERROR);
-        },
+    this.subscription ??= listenRanked(
+      this.categoryRepo.getSubCategories(),
+      'sub-categories',
+      this.logger,
+      this.notify,
+      (list) => {
+        this.subCategories = list;
+        this.isLoading = false;
       },
     );
   }

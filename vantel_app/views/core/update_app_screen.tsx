@@ -2,7 +2,6 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { AppUpdateResult, InAppUpdate } from '../../../platform/app-update/port';
 import { InAppUpdateToken } from '../../../platform/app-update/port';
-import type { Navigator } from '../../../platform/navigation/navigator';
 import { useNavigator, usePageEntry } from '../../../platform/navigation/page-context';
 import { registry } from '../../../platform/registry/index';
 import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
@@ -12,10 +11,7 @@ import {
   hCss,
   kBorderR15,
   kBrandBlue,
-  kBrandRed,
-  kGrey200,
   kGrey300,
-  kPageWhite,
   kWhite,
   shadow,
   text10,
@@ -27,6 +23,7 @@ import {
   verticalSpaceTiny,
   wCss,
 } from '../../../vantel_shared/presentation/index';
+import { closePromptPage, FlexGap, PromptBullet, PromptPage } from '../../widgets/prompt_page';
 
 export interface UpdateNowDeps {
   readonly appUpdate: InAppUpdate;
@@ -123,40 +120,25 @@ export function ScaleDownToFit({
   );
 }
 
-function closeEntry(navigator: Navigator, entry: ReturnType<typeof usePageEntry>): void {
-  if (entry?.isLive) navigator.remove(entry);
-}
-
 export function UpdateAppScreen() {
   const navigator = useNavigator();
   const entry = usePageEntry();
-  const gap = (flex: number) => <div aria-hidden style={{ flex }} />;
   const onUpdate = () =>
     void updateNow({
       appUpdate: registry.find(InAppUpdateToken),
-      close: () => closeEntry(navigator, entry),
+      close: () => closePromptPage(navigator, entry),
       reopen: () => void navigator.to(UpdateAppScreen),
       logger: consoleLogger,
     });
   return (
-    <div
-      style={{
-        background: kPageWhite,
-        height: '100%',
-        boxSizing: 'border-box',
-        padding: '15px 15px 0 15px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      {gap(7)}
+    <PromptPage>
+      <FlexGap flex={7} />
       <img
         src="/assets/Update.png"
         alt=""
         style={{ width: wCss(150), height: hCss(150), objectFit: 'fill' }}
       />
-      {gap(4)}
+      <FlexGap flex={4} />
       <h1 style={{ ...text18, fontWeight: 700, textAlign: 'center', margin: 0 }}>
         Stay in the Loop: Update Now!
       </h1>
@@ -168,7 +150,7 @@ export function UpdateAppScreen() {
         <br />
         in Our Latest Update
       </ScaleDownToFit>
-      {gap(2)}
+      <FlexGap flex={2} />
       <div
         style={{
           width: 'calc(100% - 20px)',
@@ -187,17 +169,7 @@ export function UpdateAppScreen() {
         {REASONS.map((reason) => (
           <div key={reason}>
             <div style={{ display: 'flex', alignItems: 'center', paddingLeft: wCss(20) }}>
-              <span
-                aria-hidden
-                style={{
-                  width: 11,
-                  height: 11,
-                  borderRadius: '50%',
-                  background: kBrandRed,
-                  border: `4px solid ${kGrey200}`,
-                  flexShrink: 0,
-                }}
-              />
+              <PromptBullet />
               <span style={{ width: wCss(15) }} />
               <span style={text12}>{reason}</span>
             </div>
@@ -205,7 +177,7 @@ export function UpdateAppScreen() {
           </div>
         ))}
       </div>
-      {gap(2)}
+      <FlexGap flex={2} />
       <div style={{ width: '100%' }}>
         <CustomButton
           label="Update Now"
@@ -219,12 +191,12 @@ export function UpdateAppScreen() {
       {verticalSpaceTiny}
       <button
         type="button"
-        onClick={() => closeEntry(navigator, entry)}
+        onClick={() => closePromptPage(navigator, entry)}
         style={{ ...text14, color: kBrandBlue, background: 'transparent', border: 'none', cursor: 'pointer' }}
       >
         Skip for now
       </button>
-      {gap(1)}
-    </div>
+      <FlexGap flex={1} />
+    </PromptPage>
   );
 }

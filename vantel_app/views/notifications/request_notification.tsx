@@ -3,7 +3,6 @@
 import { useEffect, useRef } from 'react';
 import { type AppExit, AppExitToken } from '../../../platform/app-exit/port';
 import { type AppLifecycle, AppLifecycleToken } from '../../../platform/app-lifecycle/port';
-import type { Navigator, StackEntry } from '../../../platform/navigation/navigator';
 import { useBackGuard, useNavigator, usePageEntry } from '../../../platform/navigation/page-context';
 import type { SnackHandle } from '../../../platform/navigation/types';
 import {
@@ -17,10 +16,7 @@ import { SnackBarView, snackBarDurationMs } from '../../../vantel_shared/present
 import {
   CustomButton,
   hCss,
-  kBrandRed,
-  kGrey200,
   kGrey300,
-  kPageWhite,
   kWhite,
   shadow,
   text10,
@@ -29,6 +25,7 @@ import {
   text18,
   wCss,
 } from '../../../vantel_shared/presentation/index';
+import { closePromptPage, FlexGap, PromptBullet, PromptPage } from '../../widgets/prompt_page';
 
 export interface RequestNotificationProps {
   readonly channelKey: string;
@@ -45,10 +42,6 @@ async function allAllowed(
 ): Promise<boolean> {
   const allowed = await permissions.checkChannelPermissions(channelKey, wanted);
   return wanted.every((p) => allowed.includes(p));
-}
-
-function closePage(navigator: Navigator, entry: StackEntry | undefined): void {
-  if (entry?.isLive) navigator.remove(entry);
 }
 
 export function RequestNotification({ channelKey, permissions }: RequestNotificationProps) {
@@ -73,7 +66,7 @@ export function RequestNotification({ channelKey, permissions }: RequestNotifica
         if (state !== 'resumed') return;
         allAllowed(platform, channelKey, permissions)
           .then((all) => {
-            if (all) closePage(navigator, entry);
+            if (all) closePromptPage(navigator, entry);
           })
           .catch((error) => console.debug(`permission check failed: ${failureTag(error)}`));
       }),
@@ -93,29 +86,18 @@ export function RequestNotification({ channelKey, permissions }: RequestNotifica
     snack.current = null;
     allAllowed(platform, channelKey, permissions)
       .then((all) => {
-        if (all) closePage(navigator, entry);
+        if (all) closePromptPage(navigator, entry);
         else appExit.exitApp(0);
       })
       .catch(() => appExit.exitApp(0));
     return true;
   });
 
-  const gap = (flex: number) => <div aria-hidden style={{ flex }} />;
   return (
-    <div
-      style={{
-        background: kPageWhite,
-        height: '100%',
-        boxSizing: 'border-box',
-        padding: '15px 15px 0 15px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      {gap(4)}
+    <PromptPage>
+      <FlexGap flex={4} />
       <img src="/assets/bellicon.png" alt="" style={{ width: hCss(150), height: hCss(150) }} />
-      {gap(4)}
+      <FlexGap flex={4} />
       <h1
         style={{
           ...text18,
@@ -135,7 +117,7 @@ export function RequestNotification({ channelKey, permissions }: RequestNotifica
         Never miss a beat! Enable notifications for calls and more to stay in touch. Stay connected
         effortlessly by activating these notifications.
       </p>
-      {gap(2)}
+      <FlexGap flex={2} />
       <div
         style={{
           width: '100%',
@@ -153,24 +135,14 @@ export function RequestNotification({ channelKey, permissions }: RequestNotifica
               key={item}
               style={{ display: 'flex', alignItems: 'center', paddingLeft: wCss(20), marginBottom: 8 }}
             >
-              <span
-                aria-hidden
-                style={{
-                  width: 11,
-                  height: 11,
-                  borderRadius: '50%',
-                  background: kBrandRed,
-                  border: `4px solid ${kGrey200}`,
-                  flexShrink: 0,
-                }}
-              />
+              <PromptBullet />
               <span style={{ width: wCss(15) }} />
               <span style={text12}>{item}</span>
             </li>
           ))}
         </ul>
       </div>
-      {gap(2)}
+      <FlexGap flex={2} />
       <div style={{ width: '100%' }}>
         <CustomButton
           label="Enable Notifications"
@@ -185,7 +157,7 @@ export function RequestNotification({ channelKey, permissions }: RequestNotifica
           height={60}
         />
       </div>
-      {gap(1)}
-    </div>
+      <FlexGap flex={1} />
+    </PromptPage>
   );
 }
