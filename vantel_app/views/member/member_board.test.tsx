@@ -132,6 +132,37 @@ describe('the therapist board', () => {
     expect((screen.getByRole('button', { name: 'Join Call' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('follows a new state of a card when the lists were started under the sign-in page', async () => {
+    services = registerTestServices();
+    repo = new FakeAppointmentRepo();
+    registry.put(IAppointmentRepoToken, repo);
+    registry.put(
+      IAppointmentMessageRepoToken,
+      new AppointmentMessageRepo(services.store, new MemoryLogger()),
+    );
+    services.auth.signInAs({ uid: 't1', email: '', phoneNumber: '' });
+    await services.store.doc('USERS/t1').set(therapistDoc('t1'));
+    registry.put(UserController, new UserController({ logger: new MemoryLogger() }), { permanent: true });
+    appNavigator.setDurationOverride(0);
+    render(<NavigatorHost navigator={appNavigator} />);
+    await act0(() => void appNavigator.offAll(<p>sign in</p>, { name: '/signin' }));
+    await act0(() => void appNavigator.to(<p>code</p>, { name: '/code' }));
+    // Made while the sign-in pages are on top: it goes with them.
+    registry.put(
+      AppointmentStatusController,
+      new AppointmentStatusController(repo, { registry, clock: fixedClock(NOW), logger: new MemoryLogger() }),
+    );
+    await act0(() => {});
+    // The board is built while the sign-in pages are still sliding away.
+    appNavigator.setDurationOverride(30);
+    await act0(() => void appNavigator.offAll(<MemberAllAppointments />, { name: '/MemberLandingView' }));
+    await deliver([appointmentOf({ id: 'a1', status: 'Confirmed' })]);
+    expect(screen.getByTestId('status-flag').textContent).toBe('Confirmed');
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    await deliver([appointmentOf({ id: 'a1', status: 'Active' })]);
+    expect(screen.getByTestId('status-flag').textContent).toBe('Active');
+  });
+
   it('counts the open recurring dates and opens them on their page', async () => {
     await show(() => <MemberAllAppointments />);
     repo.recurring.set('a1', [

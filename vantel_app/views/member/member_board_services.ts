@@ -39,7 +39,7 @@ const CALL_INITIATE = 'Call initiate';
 
 /** The shared list controller, registered now with the appointment repository when nobody has yet. */
 export function sharedStatusController(registry: Registry = appRegistry): AppointmentStatusController {
-  if (registry.isRegistered(AppointmentStatusController)) return registry.find(AppointmentStatusController);
+  // `put` answers the registered one unless its page is leaving, which would close it under the board.
   return registry.put(
     AppointmentStatusController,
     new AppointmentStatusController(registry.find(IAppointmentRepoToken)),
