@@ -13,9 +13,10 @@ import {
   type PaymentSuccessResponse,
 } from '../../../platform/payment-gateway/port';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/index';
+import { emptySubscriptionPlan } from '../../../vantel_shared/domain/appointment/booking_defaults';
 import { type Clock, type DateTime, systemClock } from '../../../vantel_shared/domain/core/date_time';
 import { Purchase } from '../../../vantel_shared/domain/plan/purchase';
-import { SubscriptionPlan } from '../../../vantel_shared/domain/plan/subscription_plan';
+import type { SubscriptionPlan } from '../../../vantel_shared/domain/plan/subscription_plan';
 import { errorTextOf, failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import type { IPurchaseRepo, PaymentProof } from '../../../vantel_shared/infrastructure/plan/i_plan_repos';
@@ -49,15 +50,7 @@ const snackSheets: PaymentResultSheets = {
 function emptyPurchase(now: DateTime): Purchase {
   return new Purchase({
     transactionId: '',
-    plan: new SubscriptionPlan({
-      id: '',
-      category: '',
-      name: '',
-      numberOfSessions: 0,
-      validityInDays: 0,
-      price: 0,
-      isActive: false,
-    }),
+    plan: emptySubscriptionPlan(),
     purchasedOn: now,
     validUpto: now,
     sessionsLeft: 0,
