@@ -179,6 +179,7 @@ describe('the road of appointments, patient and therapist side by side', () => {
     await expect
       .poll(async () => (await patient.store.doc(`APPOINTMENTS/${freeId}`).get()).get('status'))
       .toBe('Active');
+    await card.getByTestId('status-flag').filter({ hasText: 'Active' }).waitFor();
     await shot(therapistPage, '11-therapist-board-after-active');
 
     await patientPage.getByTestId('appointment-card').getByText('Active', { exact: true }).first().waitFor();
