@@ -1,20 +1,31 @@
 // The whole road of a patient's appointments, in two browser contexts against the real local cloud:
 // a free consultation booked and confirmed onto the therapist's board, a plan bought in the test
-// gateway and a 3-date series booked on it, a state set on the board followed live on the patient's
-// card, and a released rating request answered.
+// gateway's checkout (reached from the booking screen once nothing else can pay) and a 3-date
+// series booked on it, a state set on the board followed live on the patient's card, and a
+// released rating request answered.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { connectClient } from '../../cloud/core/cloud.testing';
 import { Double } from '../../platform/document-store/values';
 import { type RunningCloud, type RunningSystem, repoRoot, startSystem } from '../support/app-cloud';
-import { createPatient, phoneToken, reportFailure, signInByEmail, signInByPhone } from '../support/app-flows';
+import {
+  buyPlanInCheckout,
+  createPatient,
+  openBookingScreen,
+  phoneToken,
+  pickBookingDates,
+  reportFailure,
+  seePlansFromBooking,
+  signInByEmail,
+  signInByPhone,
+  waitForLandingOnly,
+} from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'appointments-road');
 const THERAPIST_PHONE = '+919000000001';
 const PATIENT = 'Road Patient';
 const EMAIL = 'road.patient@example.com';
-const DAY_MS = 24 * 3_600_000;
 
 let system: RunningSystem;
 let cloud: RunningCloud;
@@ -60,38 +71,7 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: join(results, `${name}.png`), animations: 'disabled' });
 };
 
-/** From the patient's home, through the catalogue, to the booking screen of knee pain. */
-async function openKneeBooking(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Home', exact: true }).click();
-  // "Book Assessment" while the free consultation is left, "Book Now" after.
-  await page.getByRole('button', { name: /^Book (Assessment|Now)$/ }).click();
-  await page.getByRole('heading', { name: 'Assessment', level: 1 }).waitFor();
-  await page.getByRole('button', { name: /Orthopaedic/ }).click();
-  await page.getByRole('button', { name: 'Knee Pain' }).click();
-  await page.getByText('Book your appointment').waitFor();
-}
-
-/** Picks the days `offsets` days from today, turning the calendar's months as needed, and 9:00 AM. */
-async function pickDates(page: Page, offsets: readonly number[]): Promise<void> {
-  let shown = new Date();
-  for (const offset of offsets) {
-    const day = new Date(Date.now() + offset * DAY_MS);
-    while (day.getMonth() !== shown.getMonth() || day.getFullYear() !== shown.getFullYear()) {
-      await page.getByRole('button', { name: 'Next month' }).click();
-      shown = new Date(shown.getFullYear(), shown.getMonth() + 1, 1);
-    }
-    await page
-      .getByRole('gridcell', { name: `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}` })
-      .click();
-  }
-  await page.getByRole('button', { name: /9:00\sAM/ }).click();
-}
-
-const backHome = (page: Page) =>
-  page.waitForFunction(() => {
-    const routes = [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'));
-    return routes.length === 1 && routes[0] === '/landing_view';
-  });
+const openKneeBooking = (page: Page) => openBookingScreen(page, 'Orthopaedic', 'Knee Pain');
 
 async function orthopaedicSessionsLeft(): Promise<number[]> {
   const snap = await patient.store.collection(`USERS/${uid}/SUBSCRIPTIONS`).get();
@@ -106,11 +86,11 @@ describe('the road of appointments, patient and therapist side by side', () => {
     await signInByEmail(page, EMAIL);
     await openKneeBooking(page);
     await page.getByText('Book 1st Session worth Rs.1,499 or use referral code.').waitFor();
-    await pickDates(page, [1]);
+    await pickBookingDates(page, [1]);
     await shot(page, '01-patient-free-booking');
     await page.getByRole('button', { name: 'Confirm Appointment' }).click();
     await page.getByText('Your appointment request has been received').waitFor();
-    await backHome(page);
+    await waitForLandingOnly(page);
 
     const listed = await cloud.admin('appointments');
     const line = listed.split('\n').find((l) => l.includes(`patient: ${PATIENT}`));
@@ -129,46 +109,31 @@ describe('the road of appointments, patient and therapist side by side', () => {
     await shot(page, '03-patient-appointments-confirmed');
   });
 
-  it('buys a plan in the checkout and books a 3-date series on it', async () => {
+  it('buys a plan from the booking screen through the checkout and books a 3-date series on it', async () => {
     const page = patientPage;
-    // The plan list opens from a held plan's "Add a new plan"; support grants one of another
-    // category, so the booking below can only take the bought plan.
-    expect(await cloud.admin('grant-plan', uid, 'neurological-starter')).toMatch(/^Granted: grant_/);
-    await page.getByTestId('active-plan').filter({ hasText: 'Starter Neurological' }).first().waitFor();
-    await shot(page, '04-patient-granted-plan');
-    await page.getByRole('button', { name: 'Add a new plan' }).click();
-    await page.getByText('Choose a plan').waitFor();
-    await shot(page, '05-patient-choose-a-plan');
-    await page
-      .getByTestId('plan-card')
-      .filter({ hasText: 'Starter Orthopaedic' })
-      .getByText('Buy Now')
-      .click();
-    await page.getByText('Sub Total').waitFor();
-    await shot(page, '06-patient-payment');
-    await page.getByText('Make Payment').click();
-    const checkout = page.frameLocator('iframe[title="Checkout"]');
-    await checkout.getByRole('button', { name: /^Pay ₹/ }).waitFor();
-    await shot(page, '07-gateway-checkout');
-    await checkout.getByRole('button', { name: /^Pay ₹/ }).click();
-    await page.getByText('Payment Completed').waitFor();
-    await shot(page, '08-patient-payment-completed');
-    await page.getByText('Close', { exact: true }).click();
+    // The free consultation is spent and no plan is held: the booking screen leads to the plans.
+    await openKneeBooking(page);
+    await shot(page, '04-patient-no-plan-booking');
+    const screens = ['buy-a-plan', 'choose-a-plan', 'payment', 'gateway-checkout', 'payment-completed'];
+    const planShot = (name: string) =>
+      shot(page, `${String(5 + screens.indexOf(name)).padStart(2, '0')}-patient-${name}`);
+    await seePlansFromBooking(page, planShot);
+    await buyPlanInCheckout(page, { category: 'Orthopaedic', name: 'Starter Orthopaedic' }, planShot);
     expect(await orthopaedicSessionsLeft()).toEqual([4]);
 
     await openKneeBooking(page);
-    await page.getByText('Starter Orthopaedic').locator('visible=true').first().waitFor();
-    await pickDates(page, [2, 3, 4]);
-    await shot(page, '09-patient-series-booking');
+    await page.getByText('4 Sessions can be booked').waitFor();
+    await pickBookingDates(page, [2, 3, 4]);
+    await shot(page, '10-patient-series-booking');
     await page.getByRole('button', { name: 'Confirm Appointment' }).click();
     await page.getByText('Appointments has been received').waitFor();
-    await backHome(page);
+    await waitForLandingOnly(page);
     expect(await orthopaedicSessionsLeft()).toEqual([1]);
     const series = await patient.store.collection('APPOINTMENTS').where('requestByUser.uid', '==', uid).get();
     expect(series.size).toBe(2);
     await page.getByRole('button', { name: 'Appointment', exact: true }).click();
     await page.getByTestId('appointment-card').nth(1).waitFor();
-    await shot(page, '10-patient-appointments-with-series');
+    await shot(page, '11-patient-appointments-with-series');
   });
 
   it("follows the therapist's state on the patient's card live", async () => {
@@ -180,10 +145,10 @@ describe('the road of appointments, patient and therapist side by side', () => {
       .poll(async () => (await patient.store.doc(`APPOINTMENTS/${freeId}`).get()).get('status'))
       .toBe('Active');
     await card.getByTestId('status-flag').filter({ hasText: 'Active' }).waitFor();
-    await shot(therapistPage, '11-therapist-board-after-active');
+    await shot(therapistPage, '12-therapist-board-after-active');
 
     await patientPage.getByTestId('appointment-card').getByText('Active', { exact: true }).first().waitFor();
-    await shot(patientPage, '12-patient-card-active');
+    await shot(patientPage, '13-patient-card-active');
   });
 
   it('opens the rating page for a released request and stores the rating', async () => {
@@ -197,10 +162,10 @@ describe('the road of appointments, patient and therapist side by side', () => {
     await page.getByText('How was your experience').waitFor();
     await page.getByRole('radio', { name: '4 stars' }).click();
     await page.getByRole('textbox', { name: 'Explain your experience...', exact: true }).fill('Helpful');
-    await shot(page, '13-patient-rating');
+    await shot(page, '14-patient-rating');
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('How was your experience').waitFor({ state: 'detached' });
-    await shot(page, '14-patient-after-rating');
+    await shot(page, '15-patient-after-rating');
 
     const stored = (await patient.store.doc(`APPOINTMENTS/${freeId}`).get()).data()!;
     const rating = stored.rating instanceof Double ? stored.rating.value : stored.rating;

@@ -63,4 +63,21 @@ describe('booking', () => {
     expect(listed).toMatch(/Pending .* patient: Booking Patient {2}therapist: -/);
     expect(pageErrors).toEqual([]);
   });
+
+  it("glides a category's picture from the appointments tab into the catalogue", async () => {
+    await page.getByRole('button', { name: 'Appointment', exact: true }).click();
+    const card = page.locator('button:has([data-glide-source])', { hasText: 'Orthopaedic' });
+    await card.click();
+    const copy = page.getByTestId('picture-glide');
+    await copy.waitFor({ state: 'attached' });
+    await page.screenshot({ path: join(results, 'picture-glide.png') });
+    await copy.waitFor({ state: 'detached' });
+    const header = page.locator('section[data-category="Orthopaedic"] [data-glide-target]');
+    await expect.poll(() => header.evaluate((e) => getComputedStyle(e).visibility)).toBe('visible');
+    expect(await page.locator('section[data-category="Orthopaedic"]').getAttribute('data-expanded')).toBe(
+      'true',
+    );
+    await page.screenshot({ path: join(results, 'catalogue-from-appointments.png') });
+    expect(pageErrors).toEqual([]);
+  });
 });

@@ -76,6 +76,22 @@ afterEach(async ({ task }) => {
 const settle = () => page.waitForTimeout(600);
 const checkout = () => page.frameLocator('iframe[title="Checkout"]');
 
+/** Each tab of the catalogue can be seen whole: the first as the page opens, the others scrolled to. */
+async function expectTabsWhole(): Promise<void> {
+  const width = page.viewportSize()!.width;
+  const tabs = page.getByRole('tab');
+  const count = await tabs.count();
+  expect(count).toBeGreaterThan(1);
+  const first = (await tabs.first().boundingBox())!;
+  expect(first.x).toBeGreaterThanOrEqual(0);
+  for (let i = 0; i < count; i++) {
+    await tabs.nth(i).scrollIntoViewIfNeeded();
+    const box = (await tabs.nth(i).boundingBox())!;
+    expect([box.x >= 0, box.x + box.width <= width + 0.5]).toEqual([true, true]);
+  }
+  await tabs.first().scrollIntoViewIfNeeded();
+}
+
 describe('buying a plan', () => {
   it('shows the plan bought so far on the appointments tab', async () => {
     await signInByEmail(page, EMAIL);
@@ -90,6 +106,7 @@ describe('buying a plan', () => {
     await page.getByText('Choose a plan').waitFor();
     await settle();
     await page.screenshot({ path: join(results, 'choose-a-plan.png') });
+    await expectTabsWhole();
     await page
       .getByTestId('plan-card')
       .filter({ hasText: 'Recovery Orthopaedic' })

@@ -141,3 +141,94 @@ export async function reportFailure(
   if (extraLines) console.log(extraLines.slice(-60).join('\n'));
   await page.screenshot({ path: join(results, `failed-${testName.replace(/\W+/g, '-')}.png`) });
 }
+
+const DAY_MS = 24 * 3_600_000;
+
+/** Called with a name at each screen a step passes, to take its screenshot. */
+export type OnScreen = (name: string) => Promise<void>;
+
+/** From the patient's home, through the catalogue, to the booking screen of one sub-category. */
+export async function openBookingScreen(page: Page, category: string, subCategory: string): Promise<void> {
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  // "Book Assessment" while the free consultation is left, "Book Now" after.
+  await page.getByRole('button', { name: /^Book (Assessment|Now)$/ }).click();
+  await page.getByRole('heading', { name: 'Assessment', level: 1 }).waitFor();
+  await page.getByRole('button', { name: new RegExp(category) }).click();
+  await page.getByRole('button', { name: subCategory, exact: true }).click();
+  await page.getByText('Book your appointment').waitFor();
+}
+
+/** On the booking screen: the days `offsets` days from today (turning months as needed), then a time. */
+export async function pickBookingDates(
+  page: Page,
+  offsets: readonly number[],
+  time: RegExp = /9:00\sAM/,
+): Promise<void> {
+  let shown = new Date();
+  for (const offset of offsets) {
+    const day = new Date(Date.now() + offset * DAY_MS);
+    while (day.getMonth() !== shown.getMonth() || day.getFullYear() !== shown.getFullYear()) {
+      await page.getByRole('button', { name: 'Next month' }).click();
+      shown = new Date(shown.getFullYear(), shown.getMonth() + 1, 1);
+    }
+    await page
+      .getByRole('gridcell', { name: `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}` })
+      .click();
+  }
+  await page.getByRole('button', { name: time }).click();
+}
+
+/** Waits until a booking's return home has replaced the whole stack by the landing. */
+export const waitForLandingOnly = (page: Page) =>
+  page.waitForFunction(() => {
+    const routes = [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'));
+    return routes.length === 1 && routes[0] === '/landing_view';
+  });
+
+/**
+ * On a booking screen nothing can pay for: the dimmed "Confirm Appointment" offers "Buy a Plan",
+ * whose "See Plans" opens "Choose a plan".
+ */
+export async function seePlansFromBooking(page: Page, onScreen?: OnScreen): Promise<void> {
+  await page.getByText("You don't have an active plan").waitFor();
+  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+  await page.getByText('You need an active plan to book this appointment!').waitFor();
+  await onScreen?.('buy-a-plan');
+  await page.getByRole('button', { name: 'See Plans' }).click();
+  await page.getByText('Choose a plan').waitFor();
+}
+
+/**
+ * From "Choose a plan": the plan's "Buy Now" (on its category's tab), "Make Payment", the test
+ * gateway's pay button, and "Close" on "Payment Completed", which leaves the patient on the landing.
+ */
+export async function buyPlanInCheckout(
+  page: Page,
+  plan: { readonly category: string; readonly name: string },
+  onScreen?: OnScreen,
+): Promise<void> {
+  const tab = page.getByRole('tab', { name: plan.category });
+  await tab.click();
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some(
+        (t) => t.textContent === name,
+      ),
+    plan.category,
+  );
+  const card = page.getByTestId('plan-card').filter({ hasText: plan.name });
+  await card.waitFor();
+  await onScreen?.('choose-a-plan');
+  await card.getByText('Buy Now').click();
+  await page.getByText('Sub Total').waitFor();
+  await onScreen?.('payment');
+  await page.getByText('Make Payment').click();
+  const pay = page.frameLocator('iframe[title="Checkout"]').getByRole('button', { name: /^Pay ₹/ });
+  await pay.waitFor();
+  await onScreen?.('gateway-checkout');
+  await pay.click();
+  await page.getByText('Payment Completed').waitFor();
+  await onScreen?.('payment-completed');
+  await page.getByText('Close', { exact: true }).click();
+  await page.getByText('Payment Completed').waitFor({ state: 'detached' });
+}

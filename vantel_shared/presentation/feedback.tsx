@@ -13,7 +13,16 @@ export const snackBarDurationMs = 5000;
 const nearBlack = withOpacity(0xff000000, 0.87);
 
 /** The snack bar's card: title over message, a brand-red bar on the left edge. */
-export function SnackBarView({ title, message }: { title: string; message: string }) {
+export function SnackBarView({
+  title,
+  message,
+  action,
+}: {
+  title: string;
+  message: string;
+  /** A button at the right, beside the text. */
+  action?: ReactNode;
+}) {
   return (
     <div
       role="status"
@@ -27,10 +36,11 @@ export function SnackBarView({ title, message }: { title: string; message: strin
       }}
     >
       <div aria-hidden style={{ width: 5, flexShrink: 0, backgroundColor: kBrandRed }} />
-      <div style={{ padding: 16, minWidth: 0 }}>
+      <div style={{ padding: 16, minWidth: 0, flex: 1 }}>
         <div style={{ fontSize: 16, fontWeight: 800, color: nearBlack }}>{title}</div>
         <div style={{ fontSize: 14, fontWeight: 300, color: nearBlack }}>{message}</div>
       </div>
+      {action && <div style={{ alignSelf: 'center', flexShrink: 0, paddingRight: 10 }}>{action}</div>}
     </div>
   );
 }

@@ -297,6 +297,14 @@ export class AppointmentController {
     this.goHomeSoon();
   }
 
+  /**
+   * The dimmed confirm button: nothing can pay for a booking, so rather than a dead button the
+   * patient gets the "Buy a Plan" notice and its way to the plans. Nothing is written.
+   */
+  offerPlans(): void {
+    this.deps.showBuyPlanNotice();
+  }
+
   clearFields(): void {
     this.category = '';
     this.subCategory = '';

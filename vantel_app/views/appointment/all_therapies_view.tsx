@@ -25,6 +25,7 @@ import {
 import { AppointmentController } from '../../controllers/appointment/appointment_controller';
 import type { TherapyCategoryController } from '../../controllers/appointment/therapy_category_controller';
 import { TherapySubcategoryController } from '../../controllers/appointment/therapy_subcategory_controller';
+import { GlideTarget } from './category_picture_glide';
 import { ScheduleView } from './schedule_view';
 
 function SubCategoryTile({ subCategory, onTap }: { subCategory: SubCategory; onTap: () => void }) {
@@ -109,7 +110,9 @@ export const ExpansionChildWidget = observer(function ExpansionChildWidget({
           textAlign: 'left',
         }}
       >
-        <ImageDisplayWidgetWithSize imageUrl={category.picUrl} fit="contain" height={w(70)} width={w(70)} />
+        <GlideTarget tag={category.picUrl} radius={10}>
+          <ImageDisplayWidgetWithSize imageUrl={category.picUrl} fit="contain" height={w(70)} width={w(70)} />
+        </GlideTarget>
         <span>
           <span style={{ ...text14, fontWeight: 700, display: 'block' }}>{category.name}</span>
           <span style={{ ...text10, color: kGrey500, fontWeight: 500 }}>{category.description}</span>

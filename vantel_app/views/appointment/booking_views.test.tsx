@@ -24,7 +24,9 @@ import { TherapyCategoryController } from '../../controllers/appointment/therapy
 import { TherapySubcategoryController } from '../../controllers/appointment/therapy_subcategory_controller';
 import { TimeSlotsController } from '../../controllers/appointment/time_slots_controller';
 import { AllTherapiesView } from './all_therapies_view';
+import { GLIDE_WAIT_MS, startPictureGlide, takePictureGlide } from './category_picture_glide';
 import { ScheduleView } from './schedule_view';
+import { TherapyCard } from './therapy_card';
 
 const NOW = DateTime.local({ year: 2026, month: 12, day: 20, hour: 10 });
 const live = <T,>(value: T) =>
@@ -54,7 +56,7 @@ const purchase = (sessionsLeft: number, category = 'Ortho'): Purchase =>
 const slot = (id: string, at: DateTime) =>
   new TimeSlot({ id: UniqueId.fromUniqueString(id), isActive: true, dateTimeSelected: at });
 
-function setup({ freeSessions = 1, purchases = [] as Purchase[], subs = 4 } = {}) {
+function setup({ freeSessions = 1, purchases = [] as Purchase[], subs = 4, orthoPic = '' } = {}) {
   const registry = new Registry();
   const repo = new FakeAppointmentRepo();
   const userRepo = { getUser: () => live<VantelUser>(testUser({ freeSessions })) } as unknown as IUserRepo;
@@ -90,7 +92,7 @@ function setup({ freeSessions = 1, purchases = [] as Purchase[], subs = 4 } = {}
     getAllCategories: () =>
       live([
         new Category({ name: 'Neuro', picUrl: '', description: 'Nerves', rank: 2 }),
-        new Category({ name: 'Ortho', picUrl: '', description: 'Bones', rank: 1 }),
+        new Category({ name: 'Ortho', picUrl: orthoPic, description: 'Bones', rank: 1 }),
       ]),
     getSubCategories: () =>
       live(names.map((name, rank) => new SubCategory({ name, rank, picUrl: '', category: 'Ortho' }))),
@@ -173,6 +175,68 @@ describe('the catalogue', () => {
   });
 });
 
+describe('the category picture glide', () => {
+  const PIC = 'https://pics.example/ortho.png';
+  const box = (left: number, top: number, size: number) =>
+    ({
+      left,
+      top,
+      width: size,
+      height: size,
+      right: left + size,
+      bottom: top + size,
+      x: left,
+      y: top,
+    }) as DOMRect;
+
+  it("flies the tapped card's picture to the catalogue header, then shows the header's own", async () => {
+    const t = setup({ orthoPic: PIC });
+    const frames: (() => void)[] = [];
+    let now = 0;
+    vi.stubGlobal('requestAnimationFrame', (step: () => void) => frames.push(step));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.hasAttribute('data-glide-source')) return box(20, 500, 60);
+      if (this.hasAttribute('data-glide-target')) return box(32, 80, 70);
+      return box(0, 0, 0);
+    });
+    appNavigator.setDurationOverride(300);
+    try {
+      const [ortho] = [...t.categories.categories];
+      await show(<TherapyCard category={ortho!} height={100} registry={t.registry} />);
+      await click(screen.getByRole('button', { name: /Ortho/ }));
+      const copy = () => document.querySelector<HTMLImageElement>('[data-testid="picture-glide"]');
+      const target = document.querySelector<HTMLElement>(`[data-glide-target="${PIC}"]`)!;
+      expect([copy()?.src, copy()?.style.top, target.style.visibility]).toEqual([PIC, '500px', 'hidden']);
+      now = 150;
+      await act(async () => frames.shift()!());
+      const halfway = Number.parseFloat(copy()!.style.top);
+      expect(halfway).toBeLessThan(500);
+      expect(halfway).toBeGreaterThan(80);
+      now = 300;
+      await act(async () => {
+        while (frames.length) frames.shift()!();
+      });
+      expect(copy()).toBeNull();
+      expect(target.style.visibility).toBe('');
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('glides only into a header of the same picture, once, and not after a long wait', () => {
+    const el = document.createElement('span');
+    startPictureGlide(PIC, el, 0);
+    expect(takePictureGlide('other', 1)).toBeUndefined();
+    expect(takePictureGlide(PIC, 1)).toBeDefined();
+    expect(takePictureGlide(PIC, 2)).toBeUndefined();
+    startPictureGlide(PIC, el, 0);
+    expect(takePictureGlide(PIC, GLIDE_WAIT_MS + 1)).toBeUndefined();
+  });
+});
+
 describe('ScheduleView', () => {
   async function open(over: Parameters<typeof setup>[0] = {}) {
     const t = setup(over);
@@ -226,15 +290,21 @@ describe('ScheduleView', () => {
     expect(t.booked()).toEqual([]);
   });
 
-  it('dims the confirm button and ignores it when nothing can pay', async () => {
+  it.each([
+    ['with a date and time picked', true],
+    ['with nothing picked', false],
+  ])('dims the confirm button when nothing can pay, and offers the plans %s', async (_, pick) => {
     const t = await open({ freeSessions: 0 });
-    await click(dayCell(2026, 12, 22));
-    await click(screen.getByRole('button', { name: /9:00 AM/ }));
+    if (pick) {
+      await click(dayCell(2026, 12, 22));
+      await click(screen.getByRole('button', { name: /9:00 AM/ }));
+    }
     const confirm = screen.getByRole('button', { name: 'Confirm Appointment' });
     expect((confirm.closest('[style*="opacity"]') as HTMLElement).style.opacity).toBe('0.2');
     await click(confirm);
-    expect(t.snacks).toEqual([]);
+    expect(t.snacks).toEqual(['buy plan']);
     expect(t.booked()).toEqual([]);
+    expect(t.booking.isLoading).toBe(false);
   });
 
   it('clears the form and returns by the back arrow', async () => {

@@ -13,34 +13,34 @@ export function showBuyPlanNotice(registry: Registry = appRegistry): void {
   const [title, message] = BOOKING_TEXTS.buyPlan;
   showSnack(
     (handle) => (
-      <div style={{ position: 'relative' }}>
-        <SnackBarView title={title} message={message} />
-        <button
-          type="button"
-          onClick={() => {
-            handle.close();
-            void appNavigator.to(
-              <AllPlansView therapyCategoryController={registry.find(TherapyCategoryController)} />,
-            );
-          }}
-          style={{
-            ...text14,
-            position: 'absolute',
-            right: 20,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            fontWeight: 700,
-            color: '#fff',
-            background: '#000',
-            border: 'none',
-            borderRadius: 8,
-            padding: '8px 12px',
-            cursor: 'pointer',
-          }}
-        >
-          See Plans
-        </button>
-      </div>
+      <SnackBarView
+        title={title}
+        message={message}
+        action={
+          <button
+            type="button"
+            onClick={() => {
+              handle.close();
+              void appNavigator.to(
+                <AllPlansView therapyCategoryController={registry.find(TherapyCategoryController)} />,
+              );
+            }}
+            style={{
+              ...text14,
+              fontWeight: 700,
+              color: '#fff',
+              background: '#000',
+              border: 'none',
+              borderRadius: 8,
+              padding: '8px 12px',
+              cursor: 'pointer',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            See Plans
+          </button>
+        }
+      />
     ),
     { durationMs: snackBarDurationMs },
   );

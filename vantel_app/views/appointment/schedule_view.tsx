@@ -248,6 +248,7 @@ const ConfirmArea = observer(function ConfirmArea({ controller }: { controller: 
         hasShadow={false}
         onPressed={() => {
           if (controller.canBook) void controller.addAppointmentClicked();
+          else controller.offerPlans();
         }}
       />
     </div>

@@ -6,6 +6,7 @@ import type { Category } from '../../../vantel_shared/domain/catalogue/category'
 import { ImageDisplayWidgetWithSize, kGrey200, text12 } from '../../../vantel_shared/presentation/index';
 import { TherapyCategoryController } from '../../controllers/appointment/therapy_category_controller';
 import { AllTherapiesView } from './all_therapies_view';
+import { GlideSource, startGlideFrom } from './category_picture_glide';
 
 export function TherapyCard({
   category,
@@ -18,7 +19,8 @@ export function TherapyCard({
   registry?: Registry;
 }) {
   const navigator = useNavigator();
-  const open = () =>
+  const open = (card: Element) => {
+    startGlideFrom(card, category.picUrl);
     void navigator.to(
       <AllTherapiesView
         expandName={category.name}
@@ -26,10 +28,11 @@ export function TherapyCard({
         registry={registry}
       />,
     );
+  };
   return (
     <button
       type="button"
-      onClick={open}
+      onClick={(e) => open(e.currentTarget)}
       style={{
         border: 'none',
         background: 'transparent',
@@ -54,12 +57,14 @@ export function TherapyCard({
           overflow: 'hidden',
         }}
       >
-        <ImageDisplayWidgetWithSize
-          imageUrl={category.picUrl}
-          fit="contain"
-          height={height / 1.5}
-          width={height / 1.5}
-        />
+        <GlideSource tag={category.picUrl}>
+          <ImageDisplayWidgetWithSize
+            imageUrl={category.picUrl}
+            fit="contain"
+            height={height / 1.5}
+            width={height / 1.5}
+          />
+        </GlideSource>
       </span>
       <span
         style={{

@@ -14,6 +14,7 @@ import {
   testPurchase,
 } from '../../../vantel_shared/infrastructure/plan/plan.testing';
 import { TherapyCategoryController } from '../../controllers/appointment/therapy_category_controller';
+import { showBuyPlanNotice } from '../appointment/buy_plan_notice';
 import { type LandingWorld, landingWorld, registerLandingRoute } from '../core/landing.testing';
 import { AllPlansView } from './all_plans_view';
 import { PlanCheckoutView } from './plan_checkout_view';
@@ -75,6 +76,26 @@ describe('Choose a plan', () => {
     });
     expect(appNavigator.currentRoute).toBe('/PlanCheckoutView');
     expect(screen.getByText('Payment')).toBeTruthy();
+  });
+});
+
+describe('"Buy a Plan"', () => {
+  it('opens the plan catalogue over the page from its "See Plans"', async () => {
+    await open({ 'PLANS/cheap': planDoc({ id: 'cheap', name: 'Cheap', price: 1499 }) }, () => (
+      <p>booking screen</p>
+    ));
+    await act(async () => {
+      showBuyPlanNotice(registry);
+      await flush();
+    });
+    expect(screen.getByText('You need an active plan to book this appointment!')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'See Plans' }));
+      await flush();
+    });
+    expect(screen.getByText('Choose a plan')).toBeTruthy();
+    expect(screen.getByText('Cheap')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'See Plans' })).toBeNull();
   });
 });
 

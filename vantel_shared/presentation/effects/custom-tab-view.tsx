@@ -101,8 +101,10 @@ export function CustomTabView(props: CustomTabViewProps) {
       key={generation.key}
       style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
     >
-      <div style={{ display: 'flex', justifyContent: 'center', overflowX: 'auto', scrollbarWidth: 'none' }}>
-        <div role="tablist" style={{ display: 'flex', flexShrink: 0 }}>
+      <div style={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
+        {/* Centred by auto margins, which fall to 0 when the tabs overflow: a centred row would
+            push its first tab out of reach on the left. */}
+        <div role="tablist" style={{ display: 'flex', flexShrink: 0, margin: '0 auto' }}>
           {Array.from({ length: itemCount }, (_, i) => {
             const selected = i === index;
             return (
