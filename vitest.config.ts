@@ -9,6 +9,7 @@ export default defineConfig({
       'platform/**/*.test.{ts,tsx}',
       'cloud/**/*.test.{ts,tsx}',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

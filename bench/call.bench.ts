@@ -1,7 +1,8 @@
 // Accept to the first decoded remote frame: the therapist is in the channel, the patient's page
 // joins (the accept) and waits for the therapist's first picture, through the browser video engine
 // and the local cloud. The floor is a bare pair of peer connections in a page of the same Chromium,
-// offer to first frame. Median of 5; loopback only.
+// offer to first frame, measured in the same rounds (one each, in turn) so a busy machine weighs on
+// both alike. Median of 5; loopback only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +13,7 @@ import { loadSettings } from '../cloud/core/settings';
 import { createServices, type Services } from '../cloud/functions/install';
 import { launchChromium } from '../e2e/support/browser';
 import { median } from './stats';
+import type { Figure } from './table';
 
 const RUNS = 5;
 const FRAME_TIMEOUT_MS = 15_000;
@@ -40,7 +42,7 @@ async function firstFrame(page: Page, uid: number): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-export default async function run(): Promise<void> {
+export default async function run(): Promise<Figure[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-call-page-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-call-data-'));
   let browser: Browser | undefined;
@@ -87,14 +89,11 @@ export default async function run(): Promise<void> {
     });
 
     const floorPage = await open(browser, cloud.url);
-    await floorPage.evaluate(() => (window as unknown as Win).bench.bare()); // warm-up
     const floor: number[] = [];
-    for (let r = 0; r < RUNS; r++)
-      floor.push(await floorPage.evaluate(() => (window as unknown as Win).bench.bare()));
-    await floorPage.context().close();
-
     const accept: number[] = [];
     for (let r = 0; r <= RUNS; r++) {
+      const bare = await floorPage.evaluate(() => (window as unknown as Win).bench.bare());
+      if (r > 0) floor.push(bare);
       const channel = `bench-call-${r}`;
       const party = (uid: string) => ({ uid, name: uid });
       await cloud.store.doc(`APPOINTMENTS/${channel}`).set({
@@ -127,6 +126,7 @@ export default async function run(): Promise<void> {
         }
       }
     }
+    await floorPage.context().close();
 
     const ms = (v: number) => Number(v.toFixed(1));
     console.table([
@@ -142,6 +142,14 @@ export default async function run(): Promise<void> {
         runs: '',
       },
     ]);
+    return [
+      {
+        figure: 'accept to the first decoded remote frame',
+        value: median(accept),
+        unit: 'ms',
+        floor: { name: 'bare two-peer WebRTC, offer to frame', value: median(floor) },
+      },
+    ];
   } finally {
     await browser?.close();
     await cloudBox.close?.();

@@ -10,6 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildApp, type RunningCloud, repoRoot, startCloudProcess } from '../e2e/support/app-cloud';
 import { launchChromium } from '../e2e/support/browser';
 import { median } from './stats';
+import type { Figure } from './table';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -145,7 +146,7 @@ async function therapistSession(cloud: RunningCloud): Promise<string> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (t: number) => `${Math.round(t)} ms`;
 
-export default async function firstScreen(): Promise<void> {
+export default async function firstScreen(): Promise<Figure[]> {
   const appDist = await buildApp();
   const floorDist = await buildApp({ root: join(repoRoot, 'bench', 'floor') });
   const appCloud = await startCloudProcess(appDist, { SEED_THERAPIST_PHONE: THERAPIST_PHONE });
@@ -192,6 +193,38 @@ export default async function firstScreen(): Promise<void> {
     console.log(`first screen, ${CPU_SLOWDOWN}x CPU throttling, cold cache, median of ${RUNS}`);
     console.log(['', 'app', 'floor', 'ratio', 'goal'].join(' | '));
     for (const row of rows) console.log(row.join(' | '));
+    const blank = (name: string, value: number) => ({ name: `blank React page, ${name}`, value });
+    const shown = blank('shown', floorShown);
+    return [
+      {
+        figure: 'initial JS + CSS, gzip',
+        value: appGzip / 1024,
+        unit: 'KB',
+        floor: blank('gzip', floorGzip / 1024),
+        goal: 1.6,
+      },
+      {
+        figure: 'transferred until the first screen',
+        value: appWire / 1024,
+        unit: 'KB',
+        floor: blank('transferred', floorWire / 1024),
+      },
+      {
+        figure: 'cold start, signed out: first screen visible',
+        value: firstScreen,
+        unit: 'ms',
+        floor: shown,
+        goal: 1.5,
+      },
+      { figure: 'cold start, signed in: splash visible', value: splash, unit: 'ms', floor: shown },
+      {
+        figure: `cold start, signed in: landing visible less the ${SETTLE_MS / 1000} s wait`,
+        value: landing,
+        unit: 'ms',
+        floor: shown,
+        goal: 2,
+      },
+    ];
   } finally {
     await browser.close();
     await appCloud.stop();

@@ -16,6 +16,7 @@ import {
 import { sortedList } from '../vantel_shared/infrastructure/appointment/appointment_repo';
 import { MemoryLogger } from '../vantel_shared/infrastructure/core/repo_support';
 import { median } from './stats';
+import type { Figure } from './table';
 
 // The controller's imports reach the UI kit, whose fonts are style sheets; Node gets empty modules.
 const cssStub = `export async function load(url, context, next) {
@@ -114,7 +115,7 @@ async function measure(n: number): Promise<Row> {
   }
 }
 
-export default async function run(): Promise<void> {
+export default async function run(): Promise<Figure[]> {
   const rows: Row[] = [];
   for (const n of SIZES) rows.push(await measure(n));
   const ms = (v: number) => Number(v.toFixed(3));
@@ -135,4 +136,22 @@ export default async function run(): Promise<void> {
     }),
   );
   console.log('growth ×10: time at this size over time at a tenth of it (10 is linear)');
+  const [, mid, top] = rows as [Row, Row, Row];
+  const n = top.n.toLocaleString('en-US');
+  const sort = { name: 'plain sort of the list', value: top.floor };
+  const linear = { name: 'linear', value: 10 };
+  return [
+    { figure: `patient's grouping pass, ${n} appointments`, value: top.patient, unit: 'ms', floor: sort },
+    { figure: `therapist's day grouping, ${n} appointments`, value: top.day, unit: 'ms', floor: sort },
+    {
+      figure: `patient's grouping pass, growth to ${n} (×10 size)`,
+      value: top.patient / mid.patient,
+      floor: linear,
+    },
+    {
+      figure: `therapist's day grouping, growth to ${n} (×10 size)`,
+      value: top.day / mid.day,
+      floor: linear,
+    },
+  ];
 }

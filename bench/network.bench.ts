@@ -1,18 +1,28 @@
 // The store across the network: write-to-listener latency against a plain WebSocket echo on the
-// same machine in the same run, and the fan-out of one write to 1,000 connected clients.
-// Loopback only; every socket is closed at the end.
+// same machine in the same run, and one client's write reaching 1,000 connected clients against a
+// plain ws broadcast server fanning the same number of bytes out to as many sockets. The two
+// fan-outs run in alternate rounds, so a busy machine weighs on both alike. Loopback only; every
+// socket is closed at the end.
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
-import { connectClient, startTestCloud, type TestClient } from '../cloud/core/cloud.testing';
+import { connectClient, nodeSocket, socketUrl, startTestCloud } from '../cloud/core/cloud.testing';
 import type { Cloud } from '../cloud/core/cloud-context';
-import { CATEGORY, docPath, userPath } from '../vantel_shared/infrastructure/store_paths';
+import { CloudConnection } from '../platform/cloud-connection/connection';
+import { createNetworkBackend } from '../platform/document-store/network-client';
+import { createDocumentStore } from '../platform/document-store/refs';
+import { userPath } from '../vantel_shared/infrastructure/store_paths';
 import { storedUserDoc } from '../vantel_shared/infrastructure/user/user.testing';
-import { median, p95 } from './stats';
+import { median, p95, p99 } from './stats';
+import type { Figure } from './table';
 
 const SAMPLES = 300;
 const FAN_OUT_CLIENTS = 1000;
-const FAN_OUT_ROUNDS = 5;
+const FAN_OUT_WARM_UP = 2;
+const FAN_OUT_ROUNDS = 20;
+const ROUND_TIMEOUT_MS = 30_000;
+const FAN_UID = 'fan';
+const CLIENTS_TEXT = FAN_OUT_CLIENTS.toLocaleString('en-US');
 
 /** Round trips of a small JSON message through a bare ws echo server. */
 async function echoLatency(samples: number): Promise<number[]> {
@@ -64,79 +74,233 @@ async function storeLatency(cloud: Cloud, samples: number): Promise<number[]> {
   return times;
 }
 
-/** A server-side write to one catalogue document, until every listening client has it. */
-async function fanOut(cloud: Cloud, clients: number, rounds: number): Promise<number[]> {
-  await cloud.store.doc(docPath(CATEGORY, 'fan')).set({ round: 0 });
-  const connected: TestClient[] = [];
-  const received = new Array<number>(clients).fill(-1);
-  let onAll: (() => void) | null = null;
-  let expected = 0;
-  let count = 0;
+/** Counts a round's arrivals: each receiver's delay from the send, until every receiver has it. */
+class Round {
+  readonly arrivals: number[] = [];
+  readonly all: Promise<number[]>;
+  private done: () => void = () => {};
+  private readonly start = performance.now();
+
+  constructor(
+    readonly tag: number,
+    private readonly receivers: number,
+  ) {
+    this.all = new Promise<number[]>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`round ${tag}: ${this.arrivals.length} of ${receivers} arrived`)),
+        ROUND_TIMEOUT_MS,
+      );
+      this.done = () => {
+        clearTimeout(timer);
+        resolve(this.arrivals);
+      };
+    });
+  }
+
+  arrived(): void {
+    this.arrivals.push(performance.now() - this.start);
+    if (this.arrivals.length === this.receivers) this.done();
+  }
+}
+
+interface FanOut {
+  /** Sends round `tag`'s message and answers each receiver's delay once all have it. */
+  round(tag: number): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+/**
+ * 1,000 clients like the app's (one user's devices, each its own socket and live read of the
+ * user's document); another of the user's clients updates the document. `frameBytes` is the size
+ * of the snapshot message one receiver got, for the floor to send as many.
+ */
+async function storeFanOut(cloud: Cloud, receivers: number): Promise<FanOut & { frameBytes(): number }> {
+  const path = userPath(FAN_UID);
+  await cloud.store.doc(path).set(storedUserDoc({ uid: FAN_UID, name: 'r0' }));
+  const writer = await connectClient(cloud, FAN_UID);
+  const closers: Array<() => void> = [() => writer.close()];
+  let current: Round | null = null;
+  let lastBytes = 0;
+  let frameBytes = 0;
   const firsts: Promise<void>[] = [];
-  for (let i = 0; i < clients; i++) {
-    const c = await connectClient(cloud, null, { initialBackoffMs: 100, maxBackoffMs: 2000 });
-    connected.push(c);
+  for (let i = 0; i < receivers; i++) {
+    // The first receiver's socket is watched for the size of what it receives.
+    const connection = new CloudConnection({
+      url: socketUrl(cloud),
+      socketFactory: (url) => {
+        const socket = nodeSocket(url);
+        if (i === 0)
+          (socket as unknown as WebSocket).on('message', (d: Buffer) => {
+            lastBytes = d.length;
+          });
+        return socket;
+      },
+      initialBackoffMs: 100,
+      maxBackoffMs: 2000,
+    });
+    await connection.setAuthToken(`t:${FAN_UID}`);
+    const backend = createNetworkBackend(connection);
+    closers.push(() => {
+      backend.close();
+      connection.close();
+    });
+    let seen = 'r0';
     firsts.push(
       new Promise<void>((resolve) => {
-        c.store.doc(docPath(CATEGORY, 'fan')).onSnapshot((s) => {
-          const round = s.get('round') as number;
-          if (round === 0) resolve();
-          if (round === expected && received[i] !== round) {
-            received[i] = round;
-            if (++count === clients) onAll?.();
-          }
-        });
+        createDocumentStore(backend)
+          .doc(path)
+          .onSnapshot((s) => {
+            const name = s.get('name');
+            if (name === 'r0') resolve();
+            if (current && name === `r${current.tag}` && seen !== name) {
+              seen = name;
+              if (i === 0) frameBytes = lastBytes;
+              current.arrived();
+            }
+          });
       }),
     );
   }
   await Promise.all(firsts);
-  const times: number[] = [];
-  for (let r = 1; r <= rounds; r++) {
-    expected = r;
-    count = 0;
-    const all = new Promise<void>((resolve) => (onAll = resolve));
-    const start = performance.now();
-    await cloud.store.doc(docPath(CATEGORY, 'fan')).set({ round: r });
-    await all;
-    times.push(performance.now() - start);
-  }
-  for (const c of connected) c.close();
-  return times;
+  return {
+    frameBytes: () => frameBytes,
+    async round(tag) {
+      current = new Round(tag, receivers);
+      await writer.store.doc(path).update({ name: `r${tag}` });
+      return current.all;
+    },
+    async close() {
+      for (const close of closers) close();
+    },
+  };
 }
 
-export default async function run(): Promise<void> {
+/** A bare ws server that sends what one socket sends to every other socket, text as it came. */
+async function wsBroadcast(receivers: number, bytes: () => number): Promise<FanOut> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  wss.on('connection', (s) =>
+    s.on('message', (d) => {
+      const text = d.toString();
+      for (const c of wss.clients) if (c !== s && c.readyState === WebSocket.OPEN) c.send(text);
+    }),
+  );
+  await new Promise((r) => wss.once('listening', r));
+  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+  const open = async () => {
+    const ws = new WebSocket(url);
+    await new Promise((r) => ws.once('open', r));
+    return ws;
+  };
+  const sender = await open();
+  const sockets = [sender];
+  let current: Round | null = null;
+  for (let i = 0; i < receivers; i++) {
+    const ws = await open();
+    sockets.push(ws);
+    ws.on('message', (d) => {
+      const tag = (JSON.parse(d.toString()) as { round: number }).round;
+      if (current && tag === current.tag) current.arrived();
+    });
+  }
+  return {
+    async round(tag) {
+      const bare = JSON.stringify({ round: tag, pad: '' });
+      const message = JSON.stringify({ round: tag, pad: 'x'.repeat(Math.max(0, bytes() - bare.length)) });
+      current = new Round(tag, receivers);
+      sender.send(message);
+      return current.all;
+    },
+    async close() {
+      for (const ws of sockets) ws.close();
+      await new Promise((r) => wss.close(r));
+    },
+  };
+}
+
+export default async function run(): Promise<Figure[]> {
   const cloud = await startTestCloud();
+  const sides: FanOut[] = [];
   try {
     // Warm both paths so neither pays for first-use compilation.
     await echoLatency(50);
     await storeLatency(cloud, 50);
     const echo = await echoLatency(SAMPLES);
     const store = await storeLatency(cloud, SAMPLES);
-    const fan = await fanOut(cloud, FAN_OUT_CLIENTS, FAN_OUT_ROUNDS);
+
+    const stored = await storeFanOut(cloud, FAN_OUT_CLIENTS);
+    sides.push(stored);
+    await stored.round(1); // the first round tells the floor the snapshot's size
+    const plain = await wsBroadcast(FAN_OUT_CLIENTS, stored.frameBytes);
+    sides.push(plain);
+    const fan = {
+      store: [] as number[],
+      plain: [] as number[],
+      storeAll: [] as number[],
+      plainAll: [] as number[],
+    };
+    for (let r = 2; r <= 1 + FAN_OUT_WARM_UP + FAN_OUT_ROUNDS; r++) {
+      const p = await plain.round(r);
+      const s = await stored.round(r);
+      if (r <= 1 + FAN_OUT_WARM_UP) continue;
+      fan.plain.push(...p);
+      fan.store.push(...s);
+      fan.plainAll.push(Math.max(...p));
+      fan.storeAll.push(Math.max(...s));
+    }
+
     const ms = (v: number) => Number(v.toFixed(3));
     console.table([
+      { measure: 'plain WebSocket echo round trip (floor)', p50: ms(median(echo)), p95: ms(p95(echo)) },
+      { measure: 'store write-to-listener across the network', p50: ms(median(store)), p95: ms(p95(store)) },
+    ]);
+    console.log(
+      `fan-out to ${FAN_OUT_CLIENTS} clients, ${stored.frameBytes()} bytes a message, ${FAN_OUT_ROUNDS} rounds each (ms):`,
+    );
+    console.table([
       {
-        measure: 'plain WebSocket echo round trip (median ms)',
-        value: ms(median(echo)),
-        'p95 (fan-out: slowest)': ms(p95(echo)),
+        measure: 'plain ws broadcast (floor)',
+        p50: ms(median(fan.plain)),
+        p99: ms(p99(fan.plain)),
+        'all have it (median)': ms(median(fan.plainAll)),
       },
       {
-        measure: 'store write-to-listener across the network (median ms)',
-        value: ms(median(store)),
-        'p95 (fan-out: slowest)': ms(p95(store)),
-      },
-      {
-        measure: 'ratio store / echo (medians)',
-        value: ms(median(store) / median(echo)),
-        'p95 (fan-out: slowest)': '',
-      },
-      {
-        measure: `fan-out of one write to ${FAN_OUT_CLIENTS} clients (median ms of ${FAN_OUT_ROUNDS})`,
-        value: ms(median(fan)),
-        'p95 (fan-out: slowest)': ms(Math.max(...fan)),
+        measure: 'one client write, every listener',
+        p50: ms(median(fan.store)),
+        p99: ms(p99(fan.store)),
+        'all have it (median)': ms(median(fan.storeAll)),
       },
     ]);
+
+    const floorEcho = { name: 'plain ws echo round trip', value: median(echo) };
+    const broadcast = (value: number) => ({ name: `plain ws broadcast to ${CLIENTS_TEXT}`, value });
+    return [
+      {
+        figure: 'write to a listener across the network, p50',
+        value: median(store),
+        unit: 'ms',
+        floor: floorEcho,
+      },
+      {
+        figure: `a write reaching ${CLIENTS_TEXT} clients, p50`,
+        value: median(fan.store),
+        unit: 'ms',
+        floor: broadcast(median(fan.plain)),
+      },
+      {
+        figure: `a write reaching ${CLIENTS_TEXT} clients, p99`,
+        value: p99(fan.store),
+        unit: 'ms',
+        floor: broadcast(p99(fan.plain)),
+      },
+      {
+        figure: `a write reaching all ${CLIENTS_TEXT} clients (median round)`,
+        value: median(fan.storeAll),
+        unit: 'ms',
+        floor: broadcast(median(fan.plainAll)),
+      },
+    ];
   } finally {
+    for (const side of sides) await side.close();
     await cloud.close();
   }
 }

@@ -2,8 +2,10 @@
 // the Notice's "Join Call" on the board and the time runs until the patient's app shows
 // "Incoming Video Call". Both instants are taken in the pages on the machine's clock. The floor is
 // a bare two-peer WebRTC connection in the same Chromium (`bench/call-page/`), offer to first
-// frame. Each round has its own patient, booking and pair of pages; the cloud
-// limits the codes texted to one number, so no round is a warm-up. Median of 3; loopback only.
+// frame, one measure before each round so a busy machine weighs on both alike. Each round has its
+// own patient, booking and pair of pages, and signs the therapist in by a texted code, so the
+// cloud's limit of codes to one number is raised for the run. The first round warms up and is not
+// counted; median of 5. Loopback only.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,8 +19,9 @@ import { serveFolder } from '../e2e/support/static-server';
 import { HttpFunctions } from '../platform/functions/http-client';
 import { BOOK_APPOINTMENTS } from '../vantel_shared/infrastructure/appointment/booking_request';
 import { median } from './stats';
+import type { Figure } from './table';
 
-const RUNS = 3;
+const RUNS = 5;
 const THERAPIST_PHONE = '+919000000301';
 const CALL_PERMISSIONS = ['notifications', 'camera', 'microphone'];
 const RING_TIMEOUT_MS = 15_000;
@@ -99,7 +102,7 @@ async function round(system: RunningSystem, therapistToken: string, r: number): 
   }
 }
 
-export default async function run(): Promise<void> {
+export default async function run(): Promise<Figure[]> {
   const floorDir = mkdtempSync(join(tmpdir(), 'bench-ring-floor-'));
   let system: RunningSystem | undefined;
   let floorServer: Awaited<ReturnType<typeof serveFolder>> | undefined;
@@ -112,7 +115,11 @@ export default async function run(): Promise<void> {
     });
     floorServer = await serveFolder(floorDir);
     system = await startSystem(
-      { SEED_THERAPIST_PHONE: THERAPIST_PHONE, AUTH_CODE_RESEND_INTERVAL_MS: '0' },
+      {
+        SEED_THERAPIST_PHONE: THERAPIST_PHONE,
+        AUTH_CODE_RESEND_INTERVAL_MS: '0',
+        AUTH_CODE_MAX_PER_WINDOW: '20',
+      },
       { browserArgs: ['--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required'] },
     );
 
@@ -121,15 +128,19 @@ export default async function run(): Promise<void> {
     await floorPage.waitForFunction(() => document.title === 'Call page ready');
     const bare = () =>
       floorPage.evaluate(() => (window as unknown as { bench: { bare(): Promise<number> } }).bench.bare());
-    await bare(); // warm-up
-    const floor: number[] = [];
-    for (let r = 0; r < RUNS; r++) floor.push(await bare());
-    await floorPage.context().close();
 
-    // One token for every round: the cloud limits the codes texted to a number.
+    // One token for the therapist's own writes in every round.
     const therapistToken = await phoneToken(system.cloud, THERAPIST_PHONE);
+    const floor: number[] = [];
     const ring: number[] = [];
-    for (let r = 0; r < RUNS; r++) ring.push(await round(system, therapistToken, r));
+    for (let r = 0; r <= RUNS; r++) {
+      const f = await bare();
+      const rang = await round(system, therapistToken, r);
+      if (r === 0) continue;
+      floor.push(f);
+      ring.push(rang);
+    }
+    await floorPage.context().close();
 
     const fixed = (v: number) => Number(v.toFixed(1));
     console.table([
@@ -146,6 +157,14 @@ export default async function run(): Promise<void> {
       },
     ]);
     console.log('ringing rounds ms:', ring.map(fixed).join(', '));
+    return [
+      {
+        figure: '"Join Call" to "Incoming Video Call"',
+        value: median(ring),
+        unit: 'ms',
+        floor: { name: 'bare two-peer WebRTC, offer to frame', value: median(floor) },
+      },
+    ];
   } finally {
     await system?.stop();
     await floorServer?.close();

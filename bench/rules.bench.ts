@@ -13,6 +13,7 @@ import {
   userPath,
 } from '../vantel_shared/infrastructure/store_paths';
 import { median } from './stats';
+import type { Figure } from './table';
 
 const SAMPLES = 2000;
 const BATCH = 1000;
@@ -86,7 +87,7 @@ async function measure(others: number): Promise<{ list: number; care: number }> 
   return { list: median(list) * 1000, care: median(care) * 1000 };
 }
 
-export default async function run(): Promise<void> {
+export default async function run(): Promise<Figure[]> {
   // Warm-up, so the first size measured is not also the one the JIT learns on.
   await measure(100);
   await measure(100);
@@ -100,4 +101,19 @@ export default async function run(): Promise<void> {
     { measure: "therapist reads a patient's prescription, 100,000", value: `${large.care.toFixed(1)} µs` },
     { measure: 'prescription read 100,000 / 100', value: (large.care / small.care).toFixed(2) },
   ]);
+  const with100 = (value: number) => ({ name: 'the same with 100 documents', value });
+  return [
+    {
+      figure: 'rule-checked read of own appointments, 100,000 documents',
+      value: large.list,
+      unit: 'µs',
+      floor: with100(small.list),
+    },
+    {
+      figure: "rule-checked read of a patient's prescription, 100,000 documents",
+      value: large.care,
+      unit: 'µs',
+      floor: with100(small.care),
+    },
+  ];
 }

@@ -11,7 +11,8 @@ import { functionSettingsFrom } from '../cloud/functions/settings';
 import { issueVideoToken, PATIENT_VIDEO_UID, THERAPIST_VIDEO_UID } from '../cloud/functions/video-tokens';
 import { installVideo } from '../cloud/video/install';
 import { VideoEvent, VideoMessage } from '../platform/video-engine/signalling-wire';
-import { median } from './stats';
+import { median, p99 } from './stats';
+import type { Figure } from './table';
 
 const CHANNELS = 50;
 const PER_CHANNEL = 100;
@@ -24,11 +25,6 @@ const SECRET = functionSettingsFrom({ sessionSecret: 'b'.repeat(40) }).videoSecr
 const SDP = `v=0\r\n${'a=candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host\r\n'.repeat(30)}`;
 const offer = (seq: number) => ({ kind: 'offer', sdp: `${SDP}a=seq:${seq}\r\n` });
 const seqOf = (sdp: string) => Number(sdp.slice(sdp.lastIndexOf(':') + 1));
-
-function p99(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))]!;
-}
 
 /** Runs `channels` closed loops of `count` messages at once; each loop's `send(seq)` resolves on arrival. */
 async function loops(
@@ -141,7 +137,7 @@ async function relay(): Promise<number[]> {
   }
 }
 
-export default async function run(): Promise<void> {
+export default async function run(): Promise<Figure[]> {
   const floor = await echoFloor();
   const relayed = await relay();
   const ms = (v: number) => Number(v.toFixed(3));
@@ -166,4 +162,19 @@ export default async function run(): Promise<void> {
       'p99 (ms)': x(p99(relayed) / p99(floor)),
     },
   ]);
+  const echo = (value: number) => ({ name: `plain ws echo, ${CHANNELS} sockets`, value });
+  return [
+    {
+      figure: `signalling relay, ${CHANNELS} channels at once, p50`,
+      value: median(relayed),
+      unit: 'ms',
+      floor: echo(median(floor)),
+    },
+    {
+      figure: `signalling relay, ${CHANNELS} channels at once, p99`,
+      value: p99(relayed),
+      unit: 'ms',
+      floor: echo(p99(floor)),
+    },
+  ];
 }

@@ -14,6 +14,7 @@ import {
   appointmentPath,
 } from '../vantel_shared/infrastructure/store_paths';
 import { median } from './stats';
+import type { Figure } from './table';
 
 const WRITES = 5000;
 const LATENCY_SAMPLES = 300;
@@ -100,7 +101,7 @@ async function listenerLatency(listeners: number): Promise<number> {
   return median(samples);
 }
 
-export default async function run(): Promise<void> {
+export default async function run(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
   try {
     // A short warm-up of both paths first, so neither is measured cold.
@@ -135,6 +136,21 @@ export default async function run(): Promise<void> {
       },
       { measure: 'latency 10,000 / 10', value: (many / few).toFixed(2), ms: '' },
     ]);
+    return [
+      {
+        figure: `store writes (${WRITES.toLocaleString('en-US')}, file, WAL)`,
+        value: perSec(storeMs),
+        unit: '/s',
+        higherIsBetter: true,
+        floor: { name: 'raw better-sqlite3 inserts', value: perSec(rawMs) },
+      },
+      {
+        figure: 'write to listener, 10,000 live queries (1 matches)',
+        value: many * 1000,
+        unit: 'µs',
+        floor: { name: 'the same with 10 live queries', value: few * 1000 },
+      },
+    ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
