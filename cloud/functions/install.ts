@@ -109,7 +109,11 @@ export async function createServices(cloud: Cloud, options: ServicesOptions = {}
   const limiter = new MemoryRateLimiter(now);
   const accounts = accountsOf(auth);
   const push: PushPort = { sendToUser: (uid, data) => cloud.push.sendToUser(uid, data) };
-  const video = installVideo(cloud, { videoSecret: fsettings.videoSecret, log });
+  const video = installVideo(cloud, {
+    videoSecret: fsettings.videoSecret,
+    log,
+    resumeWithinMs: fsettings.videoTokenTtlMs,
+  });
   const context = (
     caller: Caller | null,
     meetingLinkOf: string | null = null,

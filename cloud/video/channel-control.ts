@@ -21,6 +21,9 @@ export interface ChannelControl {
   closeChannel(channel: string): void;
   /** Adds the recorder to the channel: every party's media is written to its own file. */
   startRecording(start: RecordingStart): Promise<void>;
-  /** Finalises the recording's files; an unknown or already stopped sid answers []. */
+  /**
+   * Finalises the recording's files. A sid not running in this process answers the files a run cut
+   * short by a restart left behind, [] when there are none.
+   */
   stopRecording(sid: string): Promise<readonly RecordedFile[]>;
 }

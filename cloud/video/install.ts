@@ -3,8 +3,9 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Cloud } from '../core/cloud-context';
+import { FUNCTION_COLLECTIONS } from '../functions/collections';
 import type { ChannelControl, RecordedFile, RecordingStart } from './channel-control';
-import { ChannelRecording } from './recording';
+import { ChannelRecording, filesLeftBy } from './recording';
 import { VideoSignalling } from './signalling';
 
 export interface VideoSettings {
@@ -34,7 +35,13 @@ export interface VideoService {
 
 export function installVideo(
   cloud: Cloud,
-  options: { videoSecret: string; settings?: Partial<VideoSettings>; log?: (line: string) => void },
+  options: {
+    videoSecret: string;
+    settings?: Partial<VideoSettings>;
+    log?: (line: string) => void;
+    /** Recordings started this recently and never stopped are taken up again (the tokens' lifetime). */
+    resumeWithinMs?: number;
+  },
 ): VideoService {
   const settings = {
     ...videoSettingsFrom(cloud.settings.env, cloud.settings.isDevelopment),
@@ -67,12 +74,29 @@ export function installVideo(
     },
     async stopRecording(sid): Promise<readonly RecordedFile[]> {
       const recording = running.get(sid);
-      if (!recording) return [];
+      // Started before a restart of the cloud: what it wrote until then is still the recording's.
+      if (!recording) return filesLeftBy(dataDir, sid);
       running.delete(sid);
       signalling.detachRecorder(recording.channel, recording);
       return recording.stop();
     },
   };
+  // A cloud killed or restarted during a call records the rest of it once the parties are back:
+  // their engines join again and offer their media to the recorder.
+  const resumeWithin = options.resumeWithinMs;
+  if (resumeWithin !== undefined && resumeWithin > 0) {
+    void (async () => {
+      const snap = await cloud.store.collection(FUNCTION_COLLECTIONS.recordings).get();
+      for (const d of snap.docs) {
+        const r = d.data();
+        if (r.stoppedAt !== null || typeof r.startedAt !== 'number') continue;
+        if (r.startedAt <= Date.now() - resumeWithin) continue;
+        if (typeof r.channel !== 'string' || typeof r.resourceId !== 'string' || d.id !== r.sid) continue;
+        await control.startRecording({ channel: r.channel, sid: d.id, resourceId: r.resourceId });
+        log(`recording ${d.id} taken up again after a restart`);
+      }
+    })().catch((err: Error) => log(`recordings not taken up again: ${err.message}`));
+  }
   cloud.onClose(async () => {
     for (const r of running.values()) await r.stop().catch(() => {});
     running.clear();

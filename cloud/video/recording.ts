@@ -1,12 +1,14 @@
 // The server's recording participant: a receive-only peer per party, each party's audio and video
 // written to its own WebM file ("individual" mode). Hidden from the parties' lists of users.
-import { mkdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import { basename, join, relative } from 'node:path';
 import { type MediaStreamTrack, RTCPeerConnection, type RTCRtpReceiver, Vp8RtpPayload } from 'werift';
 import { MediaRecorder } from 'werift/nonstandard';
 import type { SignalData } from '../../platform/video-engine/signalling-wire';
 import type { RecordedFile } from './channel-control';
 import type { ChannelRecorderLink } from './signalling';
+import { readWebmHeader, writeWebmDuration } from './webm-duration';
 
 export interface RecordingOptions {
   readonly channel: string;
@@ -24,6 +26,10 @@ export interface RecordingOptions {
 /** Chromium sends no keyframe after its first for many seconds; a late recorder must ask. */
 const KEYFRAME_ASK_MS = 300;
 const STOP_WAIT_MS = 6000;
+/** How often the length so far goes into the file's header, so a killed cloud leaves it right. */
+const DURATION_WRITE_MS = 1000;
+/** The length the recorder's header claims until it is told better (a day). */
+const PLACEHOLDER_MS = 24 * 60 * 60 * 1000;
 
 class PartyRecording {
   readonly pc: RTCPeerConnection;
@@ -33,6 +39,8 @@ class PartyRecording {
   private readonly kinds = new Set<string>();
   private readonly timers: NodeJS.Timeout[] = [];
   private stopping: Promise<RecordedFile | null> | null = null;
+  private durationWriter: NodeJS.Timeout | null = null;
+  private durationWrite: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly uid: number,
@@ -71,6 +79,12 @@ class PartyRecording {
     this.recorder.onError.subscribe((err) =>
       this.opts.log?.(`recording ${this.opts.sid} ${this.uid}: ${err.message}`),
     );
+    this.durationWriter = setInterval(() => {
+      if (this.firstMediaAt === null || this.lastMediaAt === null) return;
+      const ms = this.lastMediaAt - this.firstMediaAt;
+      this.durationWrite = this.durationWrite.then(() => writeWebmDuration(this.path, ms)).catch(() => {});
+    }, DURATION_WRITE_MS);
+    this.durationWriter.unref();
     await this.pc.setRemoteDescription({ type: 'offer', sdp });
     const answer = await this.pc.createAnswer();
     await this.pc.setLocalDescription(answer);
@@ -110,6 +124,9 @@ class PartyRecording {
   stop(): Promise<RecordedFile | null> {
     this.stopping ??= (async () => {
       for (const t of this.timers) clearTimeout(t);
+      // The recorder writes the final length as it stops; no running write may land after it.
+      if (this.durationWriter) clearInterval(this.durationWriter);
+      await this.durationWrite;
       const recorder = this.recorder;
       if (recorder?.started) {
         await Promise.race([recorder.stop(), new Promise((r) => setTimeout(r, STOP_WAIT_MS))]).catch(
@@ -130,11 +147,43 @@ class PartyRecording {
   }
 }
 
+/** `<channel>_<uid>.webm`, or `<channel>_<uid>_<n>.webm` for a party's later files. */
+const FILE_NAME = /^(.+?)_(\d{1,4})(?:_(\d+))?\.webm$/;
+
+/**
+ * The files a recording left in its folder when it was cut short (the cloud was killed or
+ * restarted before its stop), read back from their headers; none when it left no folder.
+ */
+export async function filesLeftBy(dataDir: string, sid: string): Promise<RecordedFile[]> {
+  if (!/^[A-Za-z0-9_-]+$/.test(sid)) return [];
+  const folder = join(dataDir, 'recordings', sid);
+  const names = await readdir(folder).catch(() => [] as string[]);
+  const files: RecordedFile[] = [];
+  for (const name of names.sort()) {
+    const m = FILE_NAME.exec(name);
+    if (!m) continue;
+    const path = join(folder, name);
+    const header = await readWebmHeader(path).catch(() => null);
+    // Still the placeholder of a day: the file has no media worth a length.
+    if (!header || header.durationMs === null || header.durationMs >= PLACEHOLDER_MS) continue;
+    files.push({
+      uid: Number(m[2]),
+      file: relative(dataDir, path),
+      durationMs: Math.round(header.durationMs),
+      hasVideo: header.hasVideo,
+      hasAudio: header.hasAudio,
+    });
+  }
+  return files;
+}
+
 export class ChannelRecording implements ChannelRecorderLink {
   private readonly parties = new Map<number, PartyRecording>();
   private readonly ended: Promise<RecordedFile | null>[] = [];
   private readonly folder: string;
   private readonly segments = new Map<number, number>();
+  /** Files of this recording from before a restart of the cloud: kept, and never written over. */
+  private readonly earlier: ReadonlySet<string>;
   private stopped = false;
 
   get channel(): string {
@@ -144,6 +193,13 @@ export class ChannelRecording implements ChannelRecorderLink {
   constructor(private readonly opts: RecordingOptions) {
     this.folder = join(opts.dataDir, 'recordings', opts.sid);
     mkdirSync(this.folder, { recursive: true });
+    this.earlier = new Set(readdirSync(this.folder));
+    for (const name of this.earlier) {
+      const m = FILE_NAME.exec(name);
+      if (m?.[1] !== opts.channel) continue;
+      const uid = Number(m[2]);
+      this.segments.set(uid, Math.max(this.segments.get(uid) ?? 0, Number(m[3] ?? 1)));
+    }
   }
 
   signal(uid: number, data: SignalData): void {
@@ -179,6 +235,12 @@ export class ChannelRecording implements ChannelRecorderLink {
     this.stopped = true;
     for (const uid of [...this.parties.keys()]) this.memberLeft(uid);
     const files = await Promise.all(this.ended);
-    return files.filter((f): f is RecordedFile => f !== null);
+    const earlier =
+      this.earlier.size === 0
+        ? []
+        : (await filesLeftBy(this.opts.dataDir, this.opts.sid)).filter((f) =>
+            this.earlier.has(basename(f.file)),
+          );
+    return [...earlier, ...files.filter((f): f is RecordedFile => f !== null)];
   }
 }

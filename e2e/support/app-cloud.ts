@@ -54,17 +54,23 @@ export interface RunningCloud {
   codeFor(phoneNumber: string, after?: number): Promise<string>;
   /** Runs an administration command in the running cloud; answers its output. */
   admin(command: string, ...args: string[]): Promise<string>;
+  /** Kills the process with the signal (SIGKILL: no shutdown at all), keeping the data folder. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
   stop(): Promise<void>;
 }
 
 const LISTENING = /listening on port (\d+)/;
 
-/** Starts cloud/main.ts as the run command does, on a free port. */
+/**
+ * Starts cloud/main.ts as the run command does, on a free port (or env's PORT). A given `dataDir`
+ * is the caller's: it is kept on stop, so a restart finds the same data.
+ */
 export async function startCloudProcess(
   distDir: string,
   env: Record<string, string> = {},
+  options: { readonly dataDir?: string } = {},
 ): Promise<RunningCloud> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'revori-data-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'revori-data-'));
   // Node itself with the TypeScript loader, so the process we stop is the cloud and no wrapper.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
     cwd: repoRoot,
@@ -137,15 +143,21 @@ export async function startCloudProcess(
       if (!res.ok) throw new Error(`admin ${command} answered ${res.status}: ${body.error?.message}`);
       return body.output ?? '';
     },
+    async kill(signal = 'SIGKILL') {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise<void>((r) => child.once('exit', () => r()));
+      child.kill(signal);
+      await exited;
+    },
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((r) => child.once('exit', () => r()));
         child.kill('SIGTERM');
         const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
         await exited;
         clearTimeout(timer);
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
