@@ -18,6 +18,7 @@ import { FakePushMessaging } from '../platform/push/fake';
 import { registry as appRegistry, type Registry } from '../platform/registry/index';
 import { FakeRingtonePlayer } from '../platform/ringtone/fake';
 import { FakeCloudStorage } from '../platform/storage/fake';
+import { FakeVideoPlayerFactory } from '../platform/video-player/fake';
 import { FakeKeepScreenOn } from '../platform/wakelock/fake';
 import { FakeWebViewFactory } from '../platform/webview/fake';
 import { openTestStore } from '../vantel_shared/infrastructure/core/store.testing';
@@ -33,6 +34,7 @@ export interface TestAppServices extends AppServices {
   readonly notifications: FakeLocalNotifications;
   readonly orientation: FakeOrientationControl;
   readonly payments: FakePaymentGatewayFactory;
+  readonly videoPlayers: FakeVideoPlayerFactory;
   /** Closes the in-memory store. */
   close(): void;
 }
@@ -56,6 +58,7 @@ export function createTestServices(options: { launchLink?: string | null } = {})
     ringtone: new FakeRingtonePlayer(),
     imagePicker: new FakeImagePicker(),
     webViews: new FakeWebViewFactory(),
+    videoPlayers: new FakeVideoPlayerFactory(),
     appUpdate: new FakeInAppUpdate(),
     appExit: new FakeAppExit(),
     lifecycle: new FakeAppLifecycle(),

@@ -8,22 +8,19 @@ import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser';
 import { type AppLifecycle, AppLifecycleToken } from '../platform/app-lifecycle/port';
 import { BrowserAppSettings } from '../platform/app-settings/browser';
 import type { AppSettingsSource } from '../platform/app-settings/port';
-import { BrowserInAppUpdate } from '../platform/app-update/browser';
 import { type InAppUpdate, InAppUpdateToken } from '../platform/app-update/port';
 import { BrowserAuthClient } from '../platform/auth/browser-client';
 import { type AuthClient, AuthClientToken, CurrentUserSourceToken } from '../platform/auth/port';
-import { CloudConnection } from '../platform/cloud-connection/connection';
-import { BrowserCrashReporter } from '../platform/crash/browser';
+import type { CloudConnection } from '../platform/cloud-connection/connection';
 import { type CrashReporter, CrashReporterToken } from '../platform/crash/port';
 import { BrowserDeepLinks } from '../platform/deep-links/browser';
 import { type DeepLinks, DeepLinksToken } from '../platform/deep-links/port';
-import { createNetworkBackend } from '../platform/document-store/network-client';
+import type { StoreBackend } from '../platform/document-store/backend';
 import { type DocumentStore, DocumentStoreToken } from '../platform/document-store/port';
 import { createDocumentStore } from '../platform/document-store/refs';
 import { HttpFunctions } from '../platform/functions/http-client';
 import { type CloudFunctions, CloudFunctionsToken } from '../platform/functions/port';
 import { type ImagePicker, ImagePickerToken } from '../platform/image-picker/port';
-import { BrowserLocalNotifications, registerNotificationWorker } from '../platform/notifications/browser';
 import { type LocalNotifications, LocalNotificationsToken } from '../platform/notifications/port';
 import { BrowserOrientationControl } from '../platform/orientation/browser';
 import { type OrientationControl, OrientationControlToken } from '../platform/orientation/port';
@@ -36,7 +33,6 @@ import { type AppPermissions, AppPermissionsToken } from '../platform/permission
 import { type PictureInPicture, PictureInPictureToken } from '../platform/pip/port';
 import { BrowserPreferences } from '../platform/preferences/browser';
 import { type Preferences, PreferencesToken } from '../platform/preferences/port';
-import { CloudPushMessaging } from '../platform/push/browser';
 import { type PushMessaging, PushMessagingToken } from '../platform/push/port';
 import { registry as appRegistry, type Registry } from '../platform/registry/index';
 import { type RingtonePlayer, RingtonePlayerToken } from '../platform/ringtone/port';
@@ -47,6 +43,8 @@ import {
   type VideoEngineFactory,
   VideoEngineFactoryToken,
 } from '../platform/video-engine/port';
+import { BrowserVideoPlayerFactory } from '../platform/video-player/browser';
+import { type VideoPlayerFactory, VideoPlayerFactoryToken } from '../platform/video-player/port';
 import { type KeepScreenOn, KeepScreenOnToken } from '../platform/wakelock/port';
 import { type WebViewController, type WebViewFactory, WebViewFactoryToken } from '../platform/webview/port';
 import { lazyClient } from './lazy_client';
@@ -72,6 +70,7 @@ export {
   PreferencesToken,
   PushMessagingToken,
   RingtonePlayerToken,
+  VideoPlayerFactoryToken,
   WebViewFactoryToken,
 };
 
@@ -96,6 +95,8 @@ export interface AppServices {
   readonly ringtone: RingtonePlayer;
   readonly imagePicker: ImagePicker;
   readonly webViews: WebViewFactory;
+  /** The exercise videos' embedded player. */
+  readonly videoPlayers: VideoPlayerFactory;
   readonly appUpdate: InAppUpdate;
   readonly appExit: AppExit;
   readonly lifecycle: AppLifecycle;
@@ -135,6 +136,7 @@ export function registerDeviceServices(services: AppServices, registry: Registry
   registry.put(RingtonePlayerToken, services.ringtone);
   registry.put(ImagePickerToken, services.imagePicker);
   registry.put(WebViewFactoryToken, services.webViews);
+  registry.put(VideoPlayerFactoryToken, services.videoPlayers);
   registry.put(InAppUpdateToken, services.appUpdate);
   registry.put(AppExitToken, services.appExit);
   registry.put(AppLifecycleToken, services.lifecycle);
@@ -156,41 +158,112 @@ export function createAppSettingsSource(): AppSettingsSource {
 
 /**
  * The browser's clients, all pointed at the page's own origin (the local cloud serves the app). The
- * device clients only later pages use are fetched at their first call, and the notification worker
- * is registered once `firstPaint` has come.
+ * device clients only later pages use are fetched at their first call, and those the start-up calls
+ * (notifications, update check, crash reports) not before `deviceStart` has come: the first screen
+ * needs none of them, so they do not delay it.
  */
-export function createBrowserServices(firstPaint: Promise<void> = Promise.resolve()): AppServices {
-  const connection = new CloudConnection();
+export function createBrowserServices(deviceStart: Promise<void> = Promise.resolve()): AppServices {
+  const afterStart = { after: deviceStart };
+  const startedAt = Date.now();
   const auth = new BrowserAuthClient();
+  // The socket and the clients speaking over it: at once for a signed-in start (its first reads
+  // start while the rest of the code loads), else with the device services, as the first screen of
+  // a signed-out start reads nothing.
+  const socketStart = auth.currentUser !== null ? Promise.resolve() : deviceStart;
+  let socketClients: Promise<SocketClients> | null = null;
+  const socket = (): Promise<SocketClients> => {
+    socketClients ??= socketStart
+      .then(() => loadSocketClients(startedAt, (force) => sessionToken(force)))
+      .catch((error: unknown) => {
+        socketClients = null;
+        throw error;
+      });
+    return socketClients;
+  };
   const guest = new GuestSessionHolder({
-    setSocketToken: (t) => connection.setAuthToken(t),
-    restoreSocket: async () => connection.setAuthToken(await auth.getIdToken()),
+    setSocketToken: (t) => socket().then((c) => c.connection.setAuthToken(t)),
+    restoreSocket: async () => {
+      const [c, idToken] = await Promise.all([socket(), auth.getIdToken()]);
+      return c.connection.setAuthToken(idToken);
+    },
   });
   const sessionToken = (force?: boolean) =>
     guest.current !== null ? Promise.resolve(guest.current) : auth.getIdToken(force);
-  // Lets the socket renew the session before it lapses, so live lists are not ended by expiry.
-  connection.setTokenSource((force) => sessionToken(force));
+  if (auth.currentUser !== null) void socket().catch(() => {});
   // The socket speaks for whoever is signed in (or the meeting-link guest); new tokens go to it.
   auth.onIdTokenChanged((idToken) => {
     if (guest.current !== null) return;
-    connection.setAuthToken(idToken).catch(() => {
-      // A rejected token means signed out on the socket; the sign-in state already says so.
-    });
+    socket()
+      .then((c) => c.connection.setAuthToken(idToken))
+      .catch(() => {
+        // A rejected token means signed out on the socket; the sign-in state already says so.
+      });
   });
-  const store = createDocumentStore(createNetworkBackend(connection));
+  const store = createDocumentStore(
+    lazyClient<StoreBackend>(
+      () => socket().then((c) => c.backend),
+      {
+        getDocument: true,
+        runQuery: true,
+        commit: true,
+        listenDocument: 'listen',
+        listenQuery: 'listen',
+      },
+      {},
+    ),
+  );
   const functions = new HttpFunctions({ getIdToken: () => sessionToken() });
   return {
     store,
     auth,
     functions,
-    push: new CloudPushMessaging(connection),
+    push: lazyClient<PushMessaging>(
+      () => socket().then((c) => c.push),
+      {
+        requestPermission: true,
+        getToken: true,
+        onTokenRefresh: 'listen',
+        deleteToken: true,
+        subscribeToTopic: true,
+        unsubscribeFromTopic: true,
+        onMessage: 'listen',
+        onMessageOpenedApp: 'listen',
+        getInitialMessage: true,
+        setBackgroundMessageHandler: true,
+        reportOpened: true,
+      },
+      {},
+    ),
     storage: new BrowserCloudStorage({ getToken: () => auth.getIdToken() }),
     deepLinks: new BrowserDeepLinks(),
-    crash: new BrowserCrashReporter({ appVersion: APP_VERSION }),
-    notifications: new BrowserLocalNotifications({
-      // Installing the worker costs the first paint a fetch and a thread; it waits for the paint.
-      registration: firstPaint.then(() => registerNotificationWorker<ServiceWorkerRegistration>()),
-    }),
+    crash: lazyClient<CrashReporter>(
+      () =>
+        import('../platform/crash/browser').then(
+          (m) => new m.BrowserCrashReporter({ appVersion: APP_VERSION }),
+        ),
+      { recordError: true, recordToolkitError: true },
+      {},
+      afterStart,
+    ),
+    notifications: lazyClient<LocalNotifications>(
+      () =>
+        import('../platform/notifications/browser').then(
+          (m) =>
+            new m.BrowserLocalNotifications({
+              registration: m.registerNotificationWorker<ServiceWorkerRegistration>(),
+            }),
+        ),
+      {
+        initialize: true,
+        createNotification: true,
+        cancel: true,
+        cancelNotificationsByChannelKey: true,
+        cancelAll: true,
+        setActionHandler: 'listen',
+      },
+      {},
+      afterStart,
+    ),
     permissions: lazyClient(
       () => import('../platform/permissions/browser').then((m) => new m.BrowserAppPermissions()),
       {
@@ -244,7 +317,22 @@ export function createBrowserServices(firstPaint: Promise<void> = Promise.resolv
           { currentUrl: null, progress: 0 },
         ),
     },
-    appUpdate: new BrowserInAppUpdate({ currentVersion: APP_VERSION }),
+    // Its code is small; the player's own script is fetched only when a video opens.
+    videoPlayers: new BrowserVideoPlayerFactory(),
+    appUpdate: lazyClient<InAppUpdate>(
+      () =>
+        import('../platform/app-update/browser').then(
+          (m) => new m.BrowserInAppUpdate({ currentVersion: APP_VERSION }),
+        ),
+      {
+        checkForUpdate: true,
+        startFlexibleUpdate: true,
+        completeFlexibleUpdate: true,
+        onInstallStatus: 'listen',
+      },
+      {},
+      afterStart,
+    ),
     appExit: new BrowserAppExit(),
     lifecycle: new BrowserAppLifecycle(),
     payments: {
@@ -262,8 +350,8 @@ export function createBrowserServices(firstPaint: Promise<void> = Promise.resolv
     videoEngine: () =>
       lazyClient<VideoEngine>(
         () =>
-          import('../platform/video-engine/webrtc-engine').then(
-            (m) => new m.WebRtcVideoEngine({ socket: connection }),
+          Promise.all([import('../platform/video-engine/webrtc-engine'), socket()]).then(
+            ([m, c]) => new m.WebRtcVideoEngine({ socket: c.connection }),
           ),
         {
           initialize: true,
@@ -282,5 +370,32 @@ export function createBrowserServices(firstPaint: Promise<void> = Promise.resolv
         },
         { remoteUids: [], isJoined: false },
       ),
+  };
+}
+
+interface SocketClients {
+  readonly connection: CloudConnection;
+  readonly backend: StoreBackend;
+  readonly push: PushMessaging;
+}
+
+/** Opens the socket and makes the store's and push's clients over it. */
+async function loadSocketClients(
+  startedAt: number,
+  tokenSource: (force: boolean) => Promise<string | null>,
+): Promise<SocketClients> {
+  const [{ CloudConnection }, { createNetworkBackend }, { CloudPushMessaging }] = await Promise.all([
+    import('../platform/cloud-connection/connection'),
+    import('../platform/document-store/network-client'),
+    import('../platform/push/browser'),
+  ]);
+  const connection = new CloudConnection();
+  // Lets the socket renew the session before it lapses, so live lists are not ended by expiry.
+  connection.setTokenSource(tokenSource);
+  // Messages sent before the page started waited while the app was away.
+  return {
+    connection,
+    backend: createNetworkBackend(connection),
+    push: new CloudPushMessaging(connection, { startedAt }),
   };
 }

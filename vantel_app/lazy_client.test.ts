@@ -86,4 +86,62 @@ describe('lazyClient', () => {
     expect(player.isPlaying).toBe(false);
     expect(loads).toBe(0);
   });
+
+  it('stands in for subscriptions: they begin when the code comes, and end even before that', async () => {
+    const events: string[] = [];
+    class Source {
+      readonly listeners = new Set<(e: string) => void>();
+      on(listener: (e: string) => void): () => void {
+        this.listeners.add(listener);
+        return () => this.listeners.delete(listener);
+      }
+      emit(e: string): void {
+        for (const l of this.listeners) l(e);
+      }
+    }
+    const made = new Source();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const source = lazyClient<Source>(
+      async () => {
+        await gate;
+        return made;
+      },
+      { on: 'listen', emit: true },
+      { listeners: new Set() },
+    );
+    const kept = source.on((e) => events.push(`kept ${e}`));
+    const dropped = source.on((e) => events.push(`dropped ${e}`));
+    expect(typeof kept).toBe('function');
+    dropped();
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(made.listeners.size).toBe(1);
+    made.emit('a');
+    kept();
+    made.emit('b');
+    expect(events).toEqual(['kept a']);
+    expect(made.listeners.size).toBe(0);
+  });
+
+  it('fetches nothing before its `after` has come, though called meanwhile', async () => {
+    const d = deferredLoad();
+    d.release();
+    let open!: () => void;
+    const after = new Promise<void>((r) => {
+      open = r;
+    });
+    const player = lazyClient(d.load, PLAYER_METHODS, { isPlaying: false, log: [] }, { after });
+    const stopped = player.stop();
+    player.start('a');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(d.loads()).toBe(0);
+    open();
+    await expect(stopped).resolves.toBe('stopped');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(d.loads()).toBe(1);
+    expect(d.made.log).toEqual(['stop', 'start a']);
+  });
 });

@@ -35,8 +35,10 @@ describe('MyApp', () => {
   it('starts on the meeting-link page for a meeting link, without the splash or the sign-in state', async () => {
     const link = parseDeepLink('https://app.example/?userId=U1&code=4711');
     const view = render(<MyApp launchLink={link} services={services} />);
-    // The meeting-link page's code is fetched when first needed.
-    await vi.waitFor(() => expect(appNavigator.stack.map((e) => e.name)).toEqual(['/JoinCallPage']));
+    // The meeting-link page's code is fetched when first needed (compiled on the way in a test run).
+    await vi.waitFor(() => expect(appNavigator.stack.map((e) => e.name)).toEqual(['/JoinCallPage']), {
+      timeout: 5000,
+    });
     expect(view.queryByTestId('splash-view')).toBeNull();
     expect(registry.isMade(FirebaseAuthController)).toBe(false);
   });

@@ -1,11 +1,12 @@
 // Start-up and the root application.
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DeepLink } from '../platform/deep-links/port';
 import { appNavigator } from '../platform/navigation/app-navigator';
 import { NavigatorHost } from '../platform/navigation/host';
-import { DEFAULT_TRANSITION_MS, type Navigator } from '../platform/navigation/navigator';
+import { DEFAULT_TRANSITION_MS, type Navigator, pageName } from '../platform/navigation/navigator';
 import { PORTRAIT_ONLY } from '../platform/orientation/port';
 import { registry as appRegistry, type Registry } from '../platform/registry/index';
 import { kBrandRed } from '../vantel_shared/presentation/constants';
@@ -23,11 +24,8 @@ import { userCode } from './bindings/factory_code';
 import { appRoutes, landingPage } from './bindings/routes';
 import { getStartedPage, joinCallPage } from './bindings/sign_in_pages';
 import { PhoneVerificationProvider } from './controllers/auth/phone_verification_scope';
-import { backgroundHandler } from './services/background_handler';
-import { CallNotification } from './services/call_notification';
-import { NotificationService } from './services/notification_service';
+import { backgroundHandlerAfterStartUp, startDeviceServices } from './services/device_services';
 import { checkMeetingLinkParameters } from './services/safe_ids';
-import { VantelForegroundService } from './services/vantel_foreground_service';
 import { preloadSignedOutScreen, preloadSplash } from './start_up_preloads';
 import { SplashView } from './views/auth/splash_view';
 import { ErrorBoundary, pageBoundary } from './widgets/error_boundary';
@@ -122,11 +120,12 @@ export const MyApp = observer(function MyApp(props: MyAppProps) {
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<void> {
   setSystemStatusBar();
   // Gradients are drawn smooth by the browser; nothing to switch on for dithering.
-  let painted!: () => void;
-  const firstPaint = new Promise<void>((resolve) => {
-    painted = resolve;
+  let openDevices!: () => void;
+  const deviceStart = new Promise<void>((resolve) => {
+    openDevices = resolve;
   });
-  const services = createBrowserServices(firstPaint);
+  const services = createBrowserServices(deviceStart);
+  const signedInAtStart = services.auth.currentUser !== null;
   // Read while the rest starts (usually from the page itself); registered before the first page.
   const settingsFilled = fillAppSettings(createAppSettingsSource());
   // The link is known at once; it is waited for in its turn below. Meanwhile the code and pictures
@@ -143,10 +142,9 @@ export async function main(container: HTMLElement = document.getElementById('roo
   });
   registerDeviceServices(services);
   await services.orientation.setPreferredOrientations(PORTRAIT_ONLY);
-  NotificationService.intialize(services.notifications);
-  CallNotification.listenToActions(services.notifications);
-  VantelForegroundService.initializeForegroundService();
-  services.push.setBackgroundMessageHandler(backgroundHandler);
+  // Local notifications, the call actions, the countdown service and the topic "all" start once the
+  // first screen is up (firstScreenShown below); messages handed to this handler wait for that.
+  services.push.setBackgroundMessageHandler(backgroundHandlerAfterStartUp);
   const launchLink = await initialLink;
   // Errors of the toolkit (rendering, effects) are printed as usual, then recorded as fatal.
   const record = (error: unknown, componentStack: string | undefined) => {
@@ -163,7 +161,6 @@ export async function main(container: HTMLElement = document.getElementById('roo
     // The error boundaries report what they catch themselves, as fatal only at the root.
     onCaughtError: (error) => console.error(error),
   });
-  services.push.subscribeToTopic('all').catch((error) => console.debug(`topic "all": ${String(error)}`));
   await settingsFilled;
   // Only a meeting link's page is waited for: the splash covers the others' arrival.
   if (launchLink && checkMeetingLinkParameters(launchLink.queryParameters)) await firstPageLoaded;
@@ -172,8 +169,40 @@ export async function main(container: HTMLElement = document.getElementById('roo
       <MyApp launchLink={launchLink} services={services} />
     </ErrorBoundary>,
   );
-  // The frame after the first page's commit is on screen; the task after it is past the paint.
-  requestAnimationFrame(() => setTimeout(painted, 0));
+  void firstScreenShown(signedInAtStart || launchLink !== null).then(() => {
+    openDevices();
+    void startDeviceServices(() =>
+      import('./device_start_up').then((m) => m.startDeviceServices(services, appRegistry)),
+    );
+  });
+}
+
+/** The frame after the last commit is on screen; the task after it is past the paint. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** The longest the device services wait for the first screen, should the sign-in state be slow. */
+const FIRST_SCREEN_WAIT_MS = 3000;
+
+/**
+ * When the first screen is up: the first page painted, and for a signed-out start the page after
+ * the splash too, then a moment the browser has to spare (the get-started page needs no device
+ * service, so it is not made to share the start with them).
+ */
+async function firstScreenShown(firstPageIsIt: boolean, navigator: Navigator = appNavigator): Promise<void> {
+  await nextPaint();
+  if (firstPageIsIt) return;
+  const splash = `/${pageName(SplashView)}`;
+  const shown = when(() => navigator.currentRoute !== '' && navigator.currentRoute !== splash);
+  const timer = setTimeout(() => shown.cancel(), FIRST_SCREEN_WAIT_MS);
+  await shown.catch(() => {});
+  clearTimeout(timer);
+  await nextPaint();
+  await new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 50);
+  });
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) {

@@ -153,4 +153,12 @@ describe('admin commands', () => {
     await runCommand(store, ['approve', 'pat', 'p1']);
     expect((await store.doc('USERS/pat/PRESCRIPTIONS/p1').get()).get('isApproved')).toBe(true);
   });
+
+  it('refuses to approve a retired prescription and leaves it as it is', async () => {
+    const store = await setup();
+    const retired = { id: 'p0', isApproved: false, isCurrent: false, deletedByUid: 'doc' };
+    await store.doc('USERS/pat/PRESCRIPTIONS/p0').set(retired);
+    await expect(runCommand(store, ['approve', 'pat', 'p0'])).rejects.toThrow(/retired/);
+    expect((await store.doc('USERS/pat/PRESCRIPTIONS/p0').get()).data()).toEqual(retired);
+  });
 });

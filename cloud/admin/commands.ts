@@ -179,8 +179,15 @@ export async function approvePrescription(
       checkId(prescriptionId, 'prescription id'),
     ),
   );
-  if (!(await ref.get()).exists) throw new AdminError(`No prescription ${ref.path}.`);
-  await ref.update({ isApproved: true });
+  // Read and written together, so a prescription retired meanwhile is not approved after all.
+  await store.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    if (!snap.exists) throw new AdminError(`No prescription ${ref.path}.`);
+    // Approving a retired one would put a plan the therapist withdrew in front of the patient.
+    if (snap.get('isCurrent') === false)
+      throw new AdminError(`${ref.path} has been retired; only a current prescription can be approved.`);
+    tx.update(ref, { isApproved: true });
+  });
 }
 
 /** Releases pending rating requests ("pending" → "sent", with the main appointment under "mainId"). */
@@ -243,7 +250,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   set-status <appointmentId> <status> [--main <mainId>]
                                                 set the state (${STATE_TEXTS.join(', ')})
   grant-plan <uid> <planId>                     give the user a purchase of the plan
-  approve <patientUid> <prescriptionId>         approve a prescription
+  approve <patientUid> <prescriptionId>         approve a current (not retired) prescription
   release-ratings [appointmentId]               release pending rating requests
   outbox [count]                                show the newest outbox entries
   recordings                                    list call recordings with their files and durations

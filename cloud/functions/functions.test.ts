@@ -14,7 +14,7 @@ import { readVideoToken } from './video-tokens';
 const user = (uid: string, name: string, role = 'Normal', extra: Record<string, unknown> = {}) =>
   namedUserDoc(uid, name, { role, ...extra });
 
-async function setup() {
+async function setup(over: { sosNumber?: string } = {}) {
   const store = createDocumentStore(openEngine({ memory: true }));
   const now = () => 1_700_000_000_000;
   const outbox = new Outbox(store, { now });
@@ -23,6 +23,7 @@ async function setup() {
     sessionSecret: 'x'.repeat(40),
     sosNumber: '+919999999999',
     adminRecipients: ['+918888888888'],
+    ...over,
   });
   const pushed: { uid: string; data: Record<string, string> }[] = [];
   const limiter = new MemoryRateLimiter(now);
@@ -362,6 +363,13 @@ describe('sendTemplateToAdmin', () => {
     expect(sos!.text).toContain('Pat Patient');
     expect(sos!.text).toContain('Dr Dee');
     expect(sos!.text).not.toContain('Someone Else');
+  });
+
+  it('refuses the SOS visibly when no SOS number is set, and queues nothing', async () => {
+    const t = await setup({ sosNumber: '' });
+    const sos = { phoneNumber: '+10000000000', template: { name: 'sos_template', components: [] } };
+    expect(await outcome(t.call('sendTemplateToAdmin', sos, 'pat'))).toBe('failed-precondition');
+    expect(await t.outbox.list()).toEqual([]);
   });
 
   it('sends the appointment alert only for a therapy the caller booked', async () => {

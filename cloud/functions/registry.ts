@@ -5,6 +5,8 @@ import { type CallableHandler, FunctionError } from './context';
 import { createAgoraToken } from './createAgoraToken';
 import { createCallsWithToken } from './createCallsWithToken';
 import { createPaymentOrder } from './createPaymentOrder';
+import { createPrescription } from './createPrescription';
+import { createProtocol } from './createProtocol';
 import { getMeetingCall } from './getMeetingCall';
 import { isPhoneOrEmailUsed } from './isPhoneOrEmailUsed';
 import { kickUserOut } from './kickUserOut';
@@ -30,6 +32,8 @@ export const FUNCTIONS: Readonly<Record<string, CallableHandler>> = Object.freez
   bookAppointments,
   createPaymentOrder,
   confirmPayment,
+  createProtocol,
+  createPrescription,
 });
 
 /** Runs a function by name; unknown names are refused like a bad argument. */

@@ -92,8 +92,12 @@ export const sendTemplateToAdmin: CallableHandler = async (data, ctx) => {
     parameters = [who.name, who.email, who.phone, who.name, subCategory, category];
     recipients = ctx.settings.adminRecipients;
   } else {
+    // A patient in trouble must learn that nobody was told, not be left thinking help is coming.
+    if (ctx.settings.sosNumber === '') {
+      throw new FunctionError('failed-precondition', 'No SOS number is set up. Please call the clinic.');
+    }
     parameters = [who.name, await currentTherapistName(ctx, caller.uid), who.name];
-    recipients = ctx.settings.sosNumber === '' ? [] : [ctx.settings.sosNumber];
+    recipients = [ctx.settings.sosNumber];
   }
   if (name === 'new_user_singup_v2') await markNewAccountAlert(ctx, caller.uid);
   if (recipients.length === 0) console.warn(`sendTemplateToAdmin: no recipient is set for ${name}`);

@@ -1,10 +1,21 @@
 // Who may read and write what, tried through the network client against a started cloud; every
 // allowed row is tried by the wrong user too.
 import { StoreError } from '../../platform/document-store/port';
-import { Double, FieldValue } from '../../platform/document-store/values';
+import { Double, FieldValue, Timestamp } from '../../platform/document-store/values';
+import { DateTime } from '../../vantel_shared/domain/core/date_time';
+import { exerciseCompletionToJson } from '../../vantel_shared/infrastructure/prescription/exercise_completion';
+import {
+  ExerciseConverter,
+  writePrescriptionRetiring,
+} from '../../vantel_shared/infrastructure/prescription/prescription_dtos';
+import { doAndDontToDocument } from '../../vantel_shared/infrastructure/protocol/do_and_dont_entry';
+import { ProtocolModel } from '../../vantel_shared/infrastructure/protocol/protocol_model';
+import { UserComModel } from '../../vantel_shared/infrastructure/questionnaire/com_model';
 import { newAccountDoc } from '../../vantel_shared/infrastructure/user/user.testing';
+import { VantelUserConverter } from '../../vantel_shared/infrastructure/user/vantel_user_dtos';
 import { connectClient, eventually, startTestCloud, type TestClient } from '../core/cloud.testing';
 import type { Cloud } from '../core/cloud-context';
+import { QUESTIONNAIRE } from '../seed/content';
 
 const RECIPIENT = 'alerts@clinic.test';
 // A new account's document, its phone not confirmed yet.
@@ -20,6 +31,77 @@ const user = (uid: string, role: string) =>
   });
 const party = (uid: string) => ({ uid, name: uid, role: uid.startsWith('ther') ? 'Admin' : 'Normal' });
 const unassigned = { uid: '', name: '', role: 'Admin' };
+
+// Care-plan documents as the app and the server functions write them.
+const exercise = (name: string) => ({
+  exerciseOfPart: { name, youtubeUrl: 'https://youtu.be/dQw4w9WgXcQ', bodyPart: 'Back' },
+  sets: 3,
+  reps: 10,
+  isReps: true,
+});
+const note = (over: Record<string, unknown> = {}) => ({
+  note: 'Walks without pain',
+  do: 'Stretch twice a day',
+  dont: '',
+  createdByUid: 'ther1',
+  createdByName: 'ther1',
+  date: Timestamp.fromMillis(1_700_000_000_000),
+  id: 'd1',
+  ...over,
+});
+const openResult = (id: string) => ({
+  uid: 'pat1',
+  comId: String(QUESTIONNAIRE.id),
+  therapistUid: null,
+  therapistName: null,
+  completeDate: null,
+  answers: null,
+  comModel: QUESTIONNAIRE,
+  average: null,
+  id,
+  isCompleted: false,
+});
+type Question = Record<string, Record<string, number> | string | null>;
+/** The questionnaire with answer `k` (1 to 5) chosen for every question. */
+const answered = (k: number) => ({
+  ...QUESTIONNAIRE,
+  questions: (QUESTIONNAIRE.questions as Question[]).map((q) => ({ ...q, correctAnswer: q[`answer${k}`]! })),
+});
+/** The whole result as the questionnaire sheet writes it on submission. */
+const completion = (therapistUid: string, over: Record<string, unknown> = {}) => {
+  const comModel = answered(3);
+  return {
+    ...openResult('u1'),
+    therapistUid,
+    therapistName: therapistUid,
+    completeDate: 1_700_000_000_000,
+    answers: comModel.questions.map((q) => q.correctAnswer),
+    comModel,
+    average: new Double(2),
+    isCompleted: true,
+    ...over,
+  };
+};
+const done = (over: Record<string, unknown> = {}) => ({
+  exercises: [exercise('Bird Dog'), exercise('Pelvic Tilt')],
+  completedExercise: [exercise('Pelvic Tilt')],
+  doneTime: 1_700_000_000_000_000,
+  prescriptionId: 'p1',
+  ...over,
+});
+const retire = (by: string, over: Record<string, unknown> = {}) => ({
+  isCurrent: false,
+  deletedOn: 1_700_000_000_000,
+  deletedBy: by,
+  deletedByUid: by,
+  ...over,
+});
+const removal = (by: ReturnType<typeof user>, over: Record<string, unknown> = {}) => ({
+  isRemoved: true,
+  removedByUid: by,
+  deletedAt: '2026-12-26T10:00:00.000',
+  ...over,
+});
 
 async function seed(cloud: Cloud): Promise<void> {
   const s = cloud.store;
@@ -75,8 +157,22 @@ async function seed(cloud: Cloud): Promise<void> {
     status: 'Calling',
   });
   await s.doc('USERS/pat1/PRESCRIPTIONS/p1').set({ id: 'p1', isApproved: false, isCurrent: true });
+  await s.doc('USERS/pat1/PRESCRIPTIONS/p0').set({ id: 'p0', isApproved: true, ...retire('ther3') });
   await s.doc('PROTOCOLS/pat1/USER_PROTOCOLS/pr1').set({ id: 'pr1', isRemoved: false });
-  await s.doc('USER_COM/pat1/RESULT/u1').set({ id: 'u1', uid: 'pat1', comId: 'c1', isCompleted: false });
+  await s
+    .doc('PROTOCOLS/pat1/USER_PROTOCOLS/pr0')
+    .set({ id: 'pr0', ...removal(user('ther3', 'Admin')), createdAt: '2026-12-01T10:00:00.000' });
+  await s.doc('PROTOCOLS/pat1/DO_AND_DONT/d0').set(note({ id: 'd0' }));
+  await s
+    .doc('PROTOCOLS/pat1/DO_AND_DONT/d9')
+    .set(note({ id: 'd9', createdByUid: 'ther3', request: 'ther3', requestId: 'ther3' }));
+  // Assigned outside the app with a key of the clinic's own, which the app's form does not keep.
+  await s.doc('USER_COM/pat1/RESULT/u1').set({
+    ...openResult('u1'),
+    comModel: { ...QUESTIONNAIRE, addedBy: 'clinic' },
+  });
+  await s.doc('USER_COM/pat1/RESULT/u2').set({ ...completion('ther3'), id: 'u2' });
+  await s.doc('USERS_COMPLETED_EXERCISE/pat1/COMPLETE_EXERCISES/x0').set(done());
   await s.doc('APPOINTMENT_TO_BE_RATE/a1').set({ id: 'a1', userId: 'pat1', status: 'sent', mainId: null });
   await s.doc('KEYS/agora').set({ appId: 'app' });
   await s.doc('CATEGORY/c1').set({ name: 'Knee' });
@@ -145,7 +241,8 @@ const alert = (to: string) => ({
 // [row, operation, caller who may (null: signed out; undefined: nobody), caller who may not]
 // A caller name ending in "+phone" signs in with a confirmed phone number; "guest:<uid>" holds that
 // patient's meeting link (checked by the server).
-const rows: [string, Op, string | null | undefined, string | undefined][] = [
+// The caller who may not is one (or a list, where null is signed out).
+const rows: [string, Op, string | null | undefined, string | (string | null)[] | undefined][] = [
   ['own user document', { kind: 'get', path: 'USERS/pat1' }, 'pat1', 'pat2'],
   ['own purchases', { kind: 'query', path: 'USERS/pat1/SUBSCRIPTIONS' }, 'pat1', 'ther1'],
   [
@@ -510,38 +607,192 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
     'ther1',
     'pat1',
   ],
+  // Care plans: prescriptions and protocols are created by their functions, never by a client.
   [
-    'a prescription',
+    'a prescription created from the app',
     {
       kind: 'set',
       path: 'USERS/pat1/PRESCRIPTIONS/p2',
       data: { id: 'p2', isApproved: false, isCurrent: true },
     },
-    'ther1',
-    'pat1',
-  ],
-  [
-    'an approved prescription',
-    { kind: 'update', path: 'USERS/pat1/PRESCRIPTIONS/p1', data: { isApproved: true } },
     undefined,
     'ther1',
   ],
   [
-    'a protocol',
+    'a prescription retired',
+    { kind: 'update', path: 'USERS/pat1/PRESCRIPTIONS/p1', data: retire('ther1') },
+    'ther1',
+    ['pat1', 'ther2', null],
+  ],
+  [
+    'a prescription retired by a colleague of the patient, in their name',
+    { kind: 'update', path: 'USERS/pat1/PRESCRIPTIONS/p1', data: retire('ther3') },
+    'ther3',
+    'ther1',
+  ],
+  ...(
+    [
+      ['an approved prescription', { isApproved: true }],
+      ['a prescription approved as it is retired', retire('ther1', { isApproved: true })],
+      ['a prescription rewritten as it is retired', retire('ther1', { timesToPerform: 9 })],
+      ['a prescription retired without a date', retire('ther1', { deletedOn: 'today' })],
+      ['a prescription retired with no uid', retire('ther1', { deletedByUid: null })],
+      ['a prescription kept current with retire marks', retire('ther1', { isCurrent: true })],
+    ] as const
+  ).map(([what, data]): (typeof rows)[number] => [
+    what,
+    { kind: 'update', path: 'USERS/pat1/PRESCRIPTIONS/p1', data },
+    undefined,
+    'ther1',
+  ]),
+  [
+    'a retired prescription made current again',
+    { kind: 'update', path: 'USERS/pat1/PRESCRIPTIONS/p0', data: { isCurrent: true } },
+    undefined,
+    'ther3',
+  ],
+  [
+    'a retired prescription retired again',
+    { kind: 'update', path: 'USERS/pat1/PRESCRIPTIONS/p0', data: retire('ther1') },
+    undefined,
+    'ther1',
+  ],
+  ['a prescription deleted', { kind: 'delete', path: 'USERS/pat1/PRESCRIPTIONS/p1' }, undefined, 'ther1'],
+  [
+    'a protocol created from the app',
     { kind: 'set', path: 'PROTOCOLS/pat1/USER_PROTOCOLS/pr2', data: { id: 'pr2', isRemoved: false } },
+    undefined,
+    'ther1',
+  ],
+  [
+    'a protocol removed',
+    { kind: 'update', path: 'PROTOCOLS/pat1/USER_PROTOCOLS/pr1', data: removal(user('ther1', 'Admin')) },
+    'ther1',
+    ['pat1', 'ther2', null],
+  ],
+  ...(
+    [
+      ['a protocol removed in a colleague’s name', removal(user('ther3', 'Admin'))],
+      ['a protocol removed by a remover it cannot read', removal({ uid: 'ther1' })],
+      ['a protocol removed with a date it cannot read', removal(user('ther1', 'Admin'), { deletedAt: 1 })],
+      ['a protocol rewritten as it is removed', removal(user('ther1', 'Admin'), { createdAt: 'x' })],
+      ['a protocol marked but kept current', removal(user('ther1', 'Admin'), { isRemoved: false })],
+    ] as const
+  ).map(([what, data]): (typeof rows)[number] => [
+    what,
+    { kind: 'update', path: 'PROTOCOLS/pat1/USER_PROTOCOLS/pr1', data },
+    undefined,
+    'ther1',
+  ]),
+  [
+    'a removed protocol made current again',
+    { kind: 'update', path: 'PROTOCOLS/pat1/USER_PROTOCOLS/pr0', data: { isRemoved: false } },
+    undefined,
+    'ther3',
+  ],
+  ['a protocol deleted', { kind: 'delete', path: 'PROTOCOLS/pat1/USER_PROTOCOLS/pr1' }, undefined, 'ther1'],
+  [
+    'a note',
+    { kind: 'set', path: 'PROTOCOLS/pat1/DO_AND_DONT/d1', data: note() },
+    'ther1',
+    ['pat1', 'ther2', null],
+  ],
+  ...(
+    [
+      ['a note in a colleague’s name', note({ createdByUid: 'ther3' })],
+      ['a note under another id', note({ id: 'd2' })],
+      ['a note dated by a number', note({ date: 1_700_000_000_000 })],
+      ['a note without its "do"', note({ do: null })],
+      ['a note born with a removal request', note({ request: 'ther1', requestId: 'ther1' })],
+      ['a note with a key of its own', note({ priority: 'high' })],
+    ] as const
+  ).map(([what, data]): (typeof rows)[number] => [
+    what,
+    { kind: 'set', path: 'PROTOCOLS/pat1/DO_AND_DONT/d1', data },
+    undefined,
+    'ther1',
+  ]),
+  [
+    'the same note saved again',
+    { kind: 'set', path: 'PROTOCOLS/pat1/DO_AND_DONT/d0', data: note({ id: 'd0' }) },
     'ther1',
     'pat1',
   ],
-  ['a note', { kind: 'set', path: 'PROTOCOLS/pat1/DO_AND_DONT/d1', data: { id: 'd1' } }, 'ther1', 'ther2'],
   [
-    'a questionnaire result',
+    'a note’s removal requested',
     {
       kind: 'update',
-      path: 'USER_COM/pat1/RESULT/u1',
-      data: { isCompleted: true, average: new Double(2.5) },
+      path: 'PROTOCOLS/pat1/DO_AND_DONT/d0',
+      data: { request: 'ther1', requestId: 'ther1' },
     },
     'ther1',
-    'pat1',
+    ['pat1', 'ther2', null],
+  ],
+  ...(
+    [
+      ['a note’s removal requested in a colleague’s name', 'd0', { request: 'ther3', requestId: 'ther3' }],
+      ['a note’s removal requested without a name', 'd0', { request: '', requestId: 'ther1' }],
+      ['a saved note’s text rewritten', 'd0', { do: 'Run a marathon' }],
+      [
+        'a saved note’s text rewritten with a request',
+        'd0',
+        { request: 'ther1', requestId: 'ther1', dont: 'Lift heavy things' },
+      ],
+      ['a removal request taken over', 'd9', { request: 'ther1', requestId: 'ther1' }],
+      ['a removal request withdrawn', 'd9', { request: null, requestId: null }],
+    ] as const
+  ).map(([what, id, data]): (typeof rows)[number] => [
+    what,
+    { kind: 'update', path: `PROTOCOLS/pat1/DO_AND_DONT/${id}`, data },
+    undefined,
+    'ther1',
+  ]),
+  ['a note deleted', { kind: 'delete', path: 'PROTOCOLS/pat1/DO_AND_DONT/d0' }, undefined, 'ther1'],
+  [
+    'a questionnaire result',
+    { kind: 'update', path: 'USER_COM/pat1/RESULT/u1', data: completion('ther1') },
+    'ther1',
+    ['pat1', 'ther2', 'ther3', null],
+  ],
+  ...(
+    [
+      ['a questionnaire result recording a colleague', completion('ther3')],
+      ['a questionnaire result left open', completion('ther1', { isCompleted: false })],
+      ['a questionnaire result moved to another patient', completion('ther1', { uid: 'pat2' })],
+      ['a questionnaire result the app cannot read', completion('ther1', { average: 'good' })],
+      [
+        'a questionnaire result with its questions rewritten',
+        completion('ther1', { comModel: { ...answered(3), conditionName: 'Something else' } }),
+      ],
+      [
+        'a questionnaire result answered off its options',
+        completion('ther1', {
+          comModel: {
+            ...answered(3),
+            questions: answered(3).questions.map((q) => ({ ...q, correctAnswer: { Fine: 0 } })),
+          },
+        }),
+      ],
+      ['a questionnaire result with the old fields only', { isCompleted: true, average: new Double(2.5) }],
+    ] as const
+  ).map(([what, data]): (typeof rows)[number] => [
+    what,
+    { kind: 'update', path: 'USER_COM/pat1/RESULT/u1', data },
+    undefined,
+    'ther1',
+  ]),
+  [
+    'a completed questionnaire result filled in again',
+    { kind: 'update', path: 'USER_COM/pat1/RESULT/u2', data: { ...completion('ther1'), id: 'u2' } },
+    undefined,
+    'ther1',
+  ],
+  ['a questionnaire result deleted', { kind: 'delete', path: 'USER_COM/pat1/RESULT/u1' }, undefined, 'ther1'],
+  [
+    'a questionnaire assigned from the app',
+    { kind: 'set', path: 'USER_COM/pat1/RESULT/u3', data: openResult('u3') },
+    undefined,
+    'ther1',
   ],
   ['the catalogue', { kind: 'set', path: 'CATEGORY/c2', data: { name: 'x' } }, undefined, 'ther1'],
   ['service keys', { kind: 'update', path: 'KEYS/agora', data: { appId: 'x' } }, undefined, 'ther1'],
@@ -574,9 +825,34 @@ const rows: [string, Op, string | null | undefined, string | undefined][] = [
   ['a rating request removed', { kind: 'delete', path: 'APPOINTMENT_TO_BE_RATE/a1' }, 'pat1', 'ther2'],
   [
     'an exercise done',
-    { kind: 'set', path: 'USERS_COMPLETED_EXERCISE/pat1/COMPLETE_EXERCISES/x1', data: { doneTime: 1 } },
+    { kind: 'set', path: 'USERS_COMPLETED_EXERCISE/pat1/COMPLETE_EXERCISES/x1', data: done() },
     'pat1',
-    'pat2',
+    ['pat2', 'ther1', null],
+  ],
+  ...(
+    [
+      ['an exercise done with a key of its own', done({ mood: 'great' })],
+      ['an exercise done without its prescription', done({ prescriptionId: undefined })],
+      ['an exercise done without its library exercise', done({ completedExercise: [{ sets: 1, reps: 1 }] })],
+      ['an exercise done at a time that is no number', done({ doneTime: 'now' })],
+    ] as const
+  ).map(([what, data]): (typeof rows)[number] => [
+    what,
+    { kind: 'set', path: 'USERS_COMPLETED_EXERCISE/pat1/COMPLETE_EXERCISES/x1', data },
+    undefined,
+    'pat1',
+  ]),
+  [
+    'an exercise record deleted',
+    { kind: 'delete', path: 'USERS_COMPLETED_EXERCISE/pat1/COMPLETE_EXERCISES/x0' },
+    undefined,
+    'pat1',
+  ],
+  [
+    'an exercise record changed',
+    { kind: 'update', path: 'USERS_COMPLETED_EXERCISE/pat1/COMPLETE_EXERCISES/x0', data: { doneTime: 1 } },
+    undefined,
+    'pat1',
   ],
   [
     'the new-account alert, once and only its own',
@@ -616,13 +892,13 @@ describe('access rules', () => {
   }
 
   it.each(rows)('%s', async (_name, op, allowed, wrong) => {
-    if (wrong !== undefined) {
-      const err = await run(await as(wrong), op).then(
+    for (const who of wrong === undefined ? [] : Array.isArray(wrong) ? wrong : [wrong]) {
+      const err = await run(await as(who), op).then(
         () => null,
         (e) => e,
       );
-      expect(err).toBeInstanceOf(StoreError);
-      expect((err as StoreError).code).toBe('permission-denied');
+      expect(err, `as ${String(who)}`).toBeInstanceOf(StoreError);
+      expect((err as StoreError).code, `as ${String(who)}`).toBe('permission-denied');
     }
     if (allowed !== undefined) await run(await as(allowed), op);
   });
@@ -719,6 +995,87 @@ describe('access rules', () => {
     await eventually(() => statuses.length === 3);
     expect(statuses).toEqual([null, 'Calling', null]);
     expect(errors).toEqual([]);
+  });
+
+  it('lets the care-plan writes the app makes through its stored forms', async () => {
+    const ther1 = await as('ther1');
+    const therapist = VantelUserConverter.fromJson(user('ther1', 'Admin'));
+    // A protocol as the server stores it, removed the way the protocols page removes it: whole.
+    const created = new ProtocolModel({
+      id: 'pr5',
+      createdByUid: VantelUserConverter.fromJson(user('ther3', 'Admin')),
+      isRemoved: false,
+      exercises: [ExerciseConverter.fromJson(exercise('Bird Dog'))],
+      createdAt: DateTime.now(),
+      deletedAt: DateTime.now(),
+    });
+    await cloud.store.doc('PROTOCOLS/pat2/USER_PROTOCOLS/pr5').set(created.toJson());
+    await cloud.store.doc('APPOINTMENTS/a5').set({
+      id: 'a5',
+      requestByUser: party('pat2'),
+      assignedTo: party('ther1'),
+      status: 'Completed',
+    });
+    const stored = ProtocolModel.fromJson(
+      (await ther1.store.doc('PROTOCOLS/pat2/USER_PROTOCOLS/pr5').get()).data()!,
+    );
+    const removed = stored.copyWith({ isRemoved: true, removedByUid: therapist, deletedAt: DateTime.now() });
+    await ther1.store.doc('PROTOCOLS/pat2/USER_PROTOCOLS/pr5').update(removed.toJson());
+    await expect(
+      ther1.store.doc('PROTOCOLS/pat2/USER_PROTOCOLS/pr5').update(stored.toJson()),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+
+    // A note saved from a draft, then its removal asked for.
+    const entry = {
+      note: '',
+      do: 'Walk daily',
+      dont: '',
+      createdByUid: 'ther1',
+      createdByName: 'ther1',
+      date: DateTime.now(),
+      id: 'd5',
+    };
+    await ther1.store.doc('PROTOCOLS/pat1/DO_AND_DONT/d5').set(doAndDontToDocument(entry));
+    await ther1.store.doc('PROTOCOLS/pat1/DO_AND_DONT/d5').update({ request: 'ther1', requestId: 'ther1' });
+
+    // An open questionnaire, every question answered and submitted whole.
+    const open = UserComModel.fromJson((await ther1.store.doc('USER_COM/pat1/RESULT/u1').get()).data()!);
+    const questions = open.comModel.questions.map((q, i) =>
+      q.copyWith({ correctAnswer: [q.answer1, q.answer2, q.answer5][i % 3]! }),
+    );
+    const answers = questions.map((q) => ({ ...q.correctAnswer! }));
+    const sum = answers.reduce((n, a) => n + Object.values(a)[0]!, 0);
+    const submitted = open.copyWith({
+      therapistUid: 'ther1',
+      therapistName: 'ther1',
+      completeDate: Date.now(),
+      answers,
+      comModel: open.comModel.copyWith({ questions }),
+      average: sum / questions.length,
+      isCompleted: true,
+    });
+    await ther1.store.doc('USER_COM/pat1/RESULT/u1').update(submitted.toJson());
+    await expect(ther1.store.doc('USER_COM/pat1/RESULT/u1').update(submitted.toJson())).rejects.toMatchObject(
+      { code: 'permission-denied' },
+    );
+    expect(UserComModel.fromJson((await cloud.store.doc('USER_COM/pat1/RESULT/u1').get()).data()!)).toEqual(
+      submitted,
+    );
+
+    // The history tab retires the current prescription; the patient records exercises done.
+    await ther1.store
+      .doc('USERS/pat1/PRESCRIPTIONS/p1')
+      .update(writePrescriptionRetiring({ uid: 'ther1', name: 'ther1' }, DateTime.now()));
+    const bird = ExerciseConverter.fromJson(exercise('Bird Dog'));
+    const pat1 = await as('pat1');
+    await pat1.store.collection('USERS_COMPLETED_EXERCISE/pat1/COMPLETE_EXERCISES').add(
+      exerciseCompletionToJson({
+        exercises: [bird, ExerciseConverter.fromJson(exercise('Pelvic Tilt'))],
+        completedExercise: [bird],
+        doneTime: DateTime.now(),
+        prescriptionId: 'p1',
+      }),
+    );
   });
 
   it('does not apply a denied batch in part', async () => {

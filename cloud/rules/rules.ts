@@ -43,6 +43,14 @@ import {
 import type { AuthIdentity } from '../core/identity';
 import type { StoreEngine } from '../store/engine';
 import { RecurringIndex } from './appointment-index';
+import {
+  type CarePlanCaller,
+  completionWrite,
+  noteWrite,
+  prescriptionWrite,
+  protocolWrite,
+  questionnaireWrite,
+} from './care-plans';
 import { RATE_REQUEST_KEYS, USER_KEYS } from './write-limits';
 
 export interface WriteCheck {
@@ -412,21 +420,15 @@ async function write(
       case MESSAGES_OF_APPOINTMENT:
         return messageWrite(ev, id0!, before, after);
       case PRESCRIPTIONS_OF_USER:
-        return prescriptionWrite(ev, id0!, before, after);
+        return prescriptionWrite(carePlanCaller(ev), id0!, before, after);
       case PROTOCOLS_OF_USER:
+        return protocolWrite(carePlanCaller(ev), id0!, before, after);
       case DO_AND_DONT_OF_USER:
-        // Care-plan records are kept by the patient's therapists; removal is a flag, never a delete.
-        return after !== null && ev.isTherapistOf(id0!);
+        return noteWrite(carePlanCaller(ev), id0!, id1!, before, after);
       case COMS_OF_USER:
-        // Assignments are made outside the app; the therapist fills them in.
-        return (
-          before !== null &&
-          after !== null &&
-          unchanged(before, after, ['uid', 'comId', 'id']) &&
-          ev.isTherapistOf(id0!)
-        );
+        return questionnaireWrite(carePlanCaller(ev), id0!, before, after);
       case COMPLETED_EXERCISES_OF_USER:
-        return id0 === uid && before === null && after !== null;
+        return completionWrite(carePlanCaller(ev), id0!, before, after);
       default:
         return false;
     }
@@ -562,18 +564,8 @@ async function messageWrite(
   return before.sender !== uid && onlyChanged(before, after, new Set(['status'])) && after.status === 'Seen';
 }
 
-async function prescriptionWrite(
-  ev: Evaluation,
-  patient: string,
-  before: DocumentData | null,
-  after: DocumentData | null,
-): Promise<boolean> {
-  if (!after) return false;
-  // Approval happens outside the app.
-  if (after.isApproved === true && before?.isApproved !== true) return false;
-  const forPatient = str(after, 'appointment.requestByUser.uid');
-  if (forPatient !== null && forPatient !== patient) return false;
-  return ev.isTherapistOf(patient);
+function carePlanCaller(ev: Evaluation): CarePlanCaller {
+  return { uid: ev.uid!, isTherapistOf: (patient) => ev.isTherapistOf(patient) };
 }
 
 function mailWrite(after: DocumentData | null, settings: RulesSettings): boolean {

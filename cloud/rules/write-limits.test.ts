@@ -1,5 +1,6 @@
 // Junk a client may not leave in the store, tried through the network client against a started cloud.
 import { StoreError } from '../../platform/document-store/port';
+import { Timestamp } from '../../platform/document-store/values';
 import { TokenData } from '../../vantel_shared/domain/agora/token_data';
 import { TokenDataDtos } from '../../vantel_shared/infrastructure/agora/token_data_dtos';
 import { AppointmentToBeRate } from '../../vantel_shared/infrastructure/appointment/appointment_to_be_rate';
@@ -74,6 +75,27 @@ describe('write limits', () => {
       expect((await refusal(recurring)).code).toBe('invalid-argument');
       const update = pat.store.doc('APPOINTMENTS/b1').update({ feedback: 'y'.repeat(70 * 1024) });
       expect((await refusal(update)).code).toBe('invalid-argument');
+    } finally {
+      ther.close();
+    }
+  });
+
+  it('keeps a reassessment note small', async () => {
+    const ther = await therapistOfBooking();
+    try {
+      const note = {
+        note: 'n'.repeat(17 * 1024),
+        do: '',
+        dont: '',
+        createdByUid: 'ther1',
+        createdByName: 'ther1',
+        date: Timestamp.fromMillis(1),
+        id: 'd1',
+      };
+      const err = await refusal(ther.store.doc('PROTOCOLS/pat1/DO_AND_DONT/d1').set(note));
+      expect(err.code).toBe('invalid-argument');
+      expect(err.message).toMatch(/at most 16384 bytes/);
+      expect((await cloud.store.doc('PROTOCOLS/pat1/DO_AND_DONT/d1').get()).exists).toBe(false);
     } finally {
       ther.close();
     }

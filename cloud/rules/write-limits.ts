@@ -5,12 +5,15 @@ import { StoreError } from '../../platform/document-store/port';
 import { encodeDocument } from '../../platform/document-store/value-json';
 import { deepEqual } from '../../platform/document-store/value-order';
 import type { DocumentData } from '../../platform/document-store/values';
+import { DateTime } from '../../vantel_shared/domain/core/date_time';
 import type { DataRecord } from '../../vantel_shared/domain/core/values';
 import { TokenDataDtos } from '../../vantel_shared/infrastructure/agora/token_data_dtos';
 import { APPOINTMENT_KEYS } from '../../vantel_shared/infrastructure/appointment/appointment_dtos';
 import { AppointmentMessage } from '../../vantel_shared/infrastructure/appointment/appointment_message';
 import { AppointmentToBeRate } from '../../vantel_shared/infrastructure/appointment/appointment_to_be_rate';
+import { exerciseCompletionToJson } from '../../vantel_shared/infrastructure/prescription/exercise_completion';
 import { PrescriptionDtos } from '../../vantel_shared/infrastructure/prescription/prescription_dtos';
+import { doAndDontToDocument } from '../../vantel_shared/infrastructure/protocol/do_and_dont_entry';
 import { ProtocolModel } from '../../vantel_shared/infrastructure/protocol/protocol_model';
 import { UserComModel } from '../../vantel_shared/infrastructure/questionnaire/com_model';
 import {
@@ -52,6 +55,29 @@ export const USER_KEYS = recordKeys(VantelUserDtos, 'tokens');
 export const RATE_REQUEST_KEYS = recordKeys(AppointmentToBeRate);
 /** A series' main appointment carries the time its dates last changed. */
 const APPOINTMENT_WRITE_KEYS: ReadonlySet<string> = new Set([...APPOINTMENT_KEYS, 'changedAt']);
+const EPOCH = DateTime.fromMillisecondsSinceEpoch(0);
+/** A reassessment note is a plain map; "request" and "requestId" come with a removal request. */
+export const NOTE_KEYS: ReadonlySet<string> = new Set(
+  Object.keys(
+    doAndDontToDocument({
+      note: '',
+      do: '',
+      dont: '',
+      createdByUid: '',
+      createdByName: '',
+      date: EPOCH,
+      id: '',
+      request: '',
+      requestId: '',
+    }),
+  ),
+);
+/** The patient's record of the exercises done. */
+export const COMPLETION_KEYS: ReadonlySet<string> = new Set(
+  Object.keys(
+    exerciseCompletionToJson({ exercises: [], completedExercise: [], doneTime: EPOCH, prescriptionId: '' }),
+  ),
+);
 
 const LIMITS: ReadonlyMap<string, WriteLimit> = new Map([
   [USERS, { keys: USER_KEYS, maxBytes: 16 * KIB }],
@@ -63,8 +89,8 @@ const LIMITS: ReadonlyMap<string, WriteLimit> = new Map([
   [PRESCRIPTIONS_OF_USER, { keys: recordKeys(PrescriptionDtos), maxBytes: 256 * KIB }],
   [PROTOCOLS_OF_USER, { keys: recordKeys(ProtocolModel), maxBytes: 256 * KIB }],
   [COMS_OF_USER, { keys: recordKeys(UserComModel), maxBytes: 128 * KIB }],
-  [DO_AND_DONT_OF_USER, { keys: null, maxBytes: 16 * KIB }],
-  [COMPLETED_EXERCISES_OF_USER, { keys: null, maxBytes: 256 * KIB }],
+  [DO_AND_DONT_OF_USER, { keys: NOTE_KEYS, maxBytes: 16 * KIB }],
+  [COMPLETED_EXERCISES_OF_USER, { keys: COMPLETION_KEYS, maxBytes: 256 * KIB }],
   [MAIL, { keys: new Set(['to', 'message']), maxBytes: 8 * KIB }],
 ]);
 

@@ -1,4 +1,5 @@
 // The demo content of a first start, in the stored forms the app reads.
+import { createHash } from 'node:crypto';
 import type { DocumentData } from '../../platform/document-store/values';
 import {
   AGORA_KEY,
@@ -70,6 +71,15 @@ const EXERCISES: Record<string, string[]> = {
   Ankle: ['Ankle Circles', 'Calf Raise'],
 };
 
+/**
+ * A YouTube address for a demo exercise, in the two forms the clinic pastes (watch page and short
+ * link). The ids are stand-ins of the right form until the clinic puts its own videos in.
+ */
+export function demoVideoUrl(name: string, i: number): string {
+  const id = createHash('sha256').update(name).digest('base64url').slice(0, 11);
+  return i % 2 === 0 ? `https://www.youtube.com/watch?v=${id}` : `https://youtu.be/${id}`;
+}
+
 const MESSAGES: readonly [string, string][] = [
   ['I am running 5 minutes late', 'Normal'],
   ['Can we reschedule this session?', 'Normal'],
@@ -82,22 +92,57 @@ const MESSAGES: readonly [string, string][] = [
 const answers = (texts: readonly string[]) =>
   Object.fromEntries(texts.map((t, i) => [`answer${i + 1}`, { [t]: i }])) as DocumentData;
 
-export const QUESTIONNAIRE: DocumentData = {
-  bodyPart: 'Back',
-  conditionName: 'Low Back Pain',
-  searchCondition: ['back', 'low back pain', 'lumbar'],
-  questions: [
+const SCALE = ['Not at all', 'A little', 'Moderately', 'A lot', 'Completely'];
+
+const questionnaire = (
+  id: string,
+  bodyPart: string,
+  conditionName: string,
+  searchCondition: string[],
+  questions: string[],
+): DocumentData => ({
+  bodyPart,
+  conditionName,
+  searchCondition,
+  questions: questions.map((question) => ({ question, ...answers(SCALE), correctAnswer: null })),
+  id,
+});
+
+export const QUESTIONNAIRE: DocumentData = questionnaire(
+  'low-back-pain',
+  'Back',
+  'Low Back Pain',
+  ['back', 'low back pain', 'lumbar'],
+  [
     'How strong is your pain today?',
     'How much does the pain limit walking?',
     'How much does the pain disturb your sleep?',
     'How much does the pain limit lifting?',
-  ].map((question) => ({
-    question,
-    ...answers(['Not at all', 'A little', 'Moderately', 'A lot', 'Completely']),
-    correctAnswer: null,
-  })),
-  id: 'low-back-pain',
-};
+  ],
+);
+
+/** The outcome questionnaires every patient is given when a therapist takes them on. */
+export const QUESTIONNAIRES: readonly DocumentData[] = [
+  QUESTIONNAIRE,
+  questionnaire(
+    'knee-osteoarthritis',
+    'Knee',
+    'Knee Osteoarthritis',
+    ['knee', 'osteoarthritis', 'joint'],
+    [
+      'How stiff is your knee after waking up?',
+      'How much pain do you feel on the stairs?',
+      'How hard is it to stand up from a chair?',
+    ],
+  ),
+  questionnaire(
+    'neck-pain',
+    'Neck',
+    'Neck Pain',
+    ['neck', 'cervical'],
+    ['How much does the pain limit turning your head?', 'How much does the pain limit reading?'],
+  ),
+];
 
 /** Local midnight of the given day plus hours and minutes, in ms. */
 function timeOfDay(base: number, hour: number, minute: number): number {
@@ -190,19 +235,20 @@ export function seedContent(now: number, keys: { videoAppId: string; gatewayKeyI
       },
     });
   }
+  let n = 0;
   for (const [part, names] of Object.entries(EXERCISES)) {
     docs.push({ path: docPath(BODYPARTS, slug(part)), data: { name: part } });
     for (const name of names) {
       docs.push({
         path: docPath(EXERCISES_COLLECTION, slug(name)),
-        data: { name, youtubeUrl: `/seed/videos/${slug(name)}`, bodyPart: part },
+        data: { name, youtubeUrl: demoVideoUrl(name, n++), bodyPart: part },
       });
     }
   }
   MESSAGES.forEach(([message, role], i) => {
     docs.push({ path: docPath(PREDEFINED_MESSAGES, `message-${i + 1}`), data: { message, for: role } });
   });
-  docs.push({ path: docPath(COM, String(QUESTIONNAIRE.id)), data: QUESTIONNAIRE });
+  for (const q of QUESTIONNAIRES) docs.push({ path: docPath(COM, String(q.id)), data: q });
   docs.push({ path: keyPath(AGORA_KEY), data: { appId: keys.videoAppId } });
   docs.push({ path: keyPath(RAZORPAY_KEY), data: { live: keys.gatewayKeyId } });
   return docs;

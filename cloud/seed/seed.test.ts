@@ -1,5 +1,6 @@
 // The seed's documents read back through the data model's stored forms, strictly.
 import { createDocumentStore } from '../../platform/document-store/refs';
+import { youtubeVideoId } from '../../vantel_shared/domain/prescription/youtube_id';
 import { AgoraKeys } from '../../vantel_shared/infrastructure/agora/agora_keys';
 import { BannerModel } from '../../vantel_shared/infrastructure/banner/banner_model';
 import {
@@ -13,9 +14,11 @@ import {
   ExerciseOfPartDtos,
 } from '../../vantel_shared/infrastructure/prescription/prescription_dtos';
 import { Product } from '../../vantel_shared/infrastructure/product/product';
-import { ComModel } from '../../vantel_shared/infrastructure/questionnaire/com_model';
+import { ComModel, UserComModel } from '../../vantel_shared/infrastructure/questionnaire/com_model';
 import { COM } from '../../vantel_shared/infrastructure/store_paths';
+import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
 import { VantelUserDtos } from '../../vantel_shared/infrastructure/user/vantel_user_dtos';
+import { runCommand } from '../admin/commands';
 import { AuthService } from '../auth/service';
 import { authSettingsFrom } from '../auth/settings';
 import { confirmPayment } from '../functions/confirmPayment';
@@ -55,6 +58,39 @@ describe('seed', () => {
     const snap = await store.collection(collection).get();
     expect(snap.size).toBeGreaterThan(0);
     for (const d of snap.docs) expect(() => read(d.data() as Record<string, never>)).not.toThrow();
+  });
+
+  it('gives every library exercise a YouTube address its video id can be taken from', async () => {
+    const { store } = await seeded();
+    const urls = (await store.collection('EXERCISES').get()).docs.map((d) => String(d.get('youtubeUrl')));
+    const form = /^https:\/\/(?:www\.youtube\.com\/watch\?v=|youtu\.be\/)([A-Za-z0-9_-]{11})$/;
+    for (const url of urls) {
+      const id = form.exec(url)?.[1];
+      expect(id, url).toHaveLength(11);
+      expect(youtubeVideoId(url)).toBe(id);
+    }
+    expect(urls.some((u) => u.startsWith('https://youtu.be/'))).toBe(true);
+    expect(urls.some((u) => u.startsWith('https://www.youtube.com/watch?v='))).toBe(true);
+    expect(new Set(urls).size).toBe(urls.length);
+  });
+
+  it('gives a patient every questionnaire once a therapist takes them on, each fit to fill in', async () => {
+    const { store, auth } = await seeded();
+    const therapist = await auth.findUidByPhone('+919000000001');
+    await store.doc('USERS/pat1').set(storedUserDoc({ uid: 'pat1' }));
+    await store.doc('APPOINTMENTS/a1').set({ id: 'a1', requestByUser: { uid: 'pat1' }, status: 'Pending' });
+    await runCommand(store, ['confirm', 'a1', therapist!]);
+    const results = (await store.collection('USER_COM/pat1/RESULT').get()).docs.map((d) =>
+      UserComModel.fromJson(d.data()!),
+    );
+    const templates = (await store.collection(COM).get()).docs;
+    expect(templates.length).toBeGreaterThan(1);
+    expect(results.map((r) => r.comId).sort()).toEqual(templates.map((t) => t.id).sort());
+    for (const r of results) {
+      expect(r.isCompleted).toBe(false);
+      expect(r.comModel.questions.length).toBeGreaterThan(0);
+      for (const q of r.comModel.questions) expect(q.correctAnswer).toBeNull();
+    }
   });
 
   it('keeps only public keys in "KEYS"', async () => {

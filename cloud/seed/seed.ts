@@ -58,7 +58,7 @@ export async function seedIfEmpty(options: SeedOptions): Promise<boolean> {
   return true;
 }
 
-/** The seed's pictures, product pages and exercise-video stand-ins. */
+/** The seed's pictures and product pages. */
 export function installSeedRoutes(http: HttpRouter): void {
   http.route('GET', '/seed/assets/:file', (ctx) => {
     const file = ctx.params.file ?? '';
@@ -70,17 +70,12 @@ export function installSeedRoutes(http: HttpRouter): void {
       'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
     });
   });
-  for (const [prefix, title] of [
-    ['products', 'Product'],
-    ['videos', 'Exercise video'],
-  ] as const) {
-    http.route('GET', `/seed/${prefix}/:id`, (ctx) => {
-      const id = (ctx.params.id ?? '').replace(/[^a-z0-9-]/g, '').slice(0, 60);
-      const label = id.replace(/-/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase());
-      ctx.send(200, messagePage(`${title}: ${label}`, `${label} — demo content of the local cloud.`), {
-        'content-type': 'text/html; charset=utf-8',
-        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-      });
+  http.route('GET', '/seed/products/:id', (ctx) => {
+    const id = (ctx.params.id ?? '').replace(/[^a-z0-9-]/g, '').slice(0, 60);
+    const label = id.replace(/-/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase());
+    ctx.send(200, messagePage(`Product: ${label}`, `${label} — demo content of the local cloud.`), {
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
     });
-  }
+  });
 }

@@ -21,6 +21,7 @@ import {
 } from '../../vantel_shared/infrastructure/plan/i_plan_repos';
 import { PurchaseRepo } from '../../vantel_shared/infrastructure/plan/purchase_repo';
 import { SubscriptionPlanRepo } from '../../vantel_shared/infrastructure/plan/subscription_plan_repo';
+import { ExerciseLibraryRepo } from '../../vantel_shared/infrastructure/prescription/exercise_library_repo';
 import { PrescriptionRepo } from '../../vantel_shared/infrastructure/prescription/prescription_repo';
 import { ProductRepo } from '../../vantel_shared/infrastructure/product/product_repo';
 import { ProtocolRepo } from '../../vantel_shared/infrastructure/protocol/protocol_repo';
@@ -68,13 +69,16 @@ export const newSubscriptionPlanRepo = (r: Registry, logger: Logger) =>
 export const newPurchaseRepo = (r: Registry, logger: Logger) =>
   new PurchaseRepo({ store: store(r), auth: auth(r), functions: functions(r), logger });
 export const newPrescriptionRepo = (r: Registry, logger: Logger) =>
-  new PrescriptionRepo(store(r), auth(r), logger);
+  new PrescriptionRepo(store(r), auth(r), logger, functions(r));
+export const newExerciseLibraryRepo = (r: Registry, logger: Logger) =>
+  new ExerciseLibraryRepo(store(r), logger);
 export const newBannerRepo = (r: Registry) => new BannerRepo(store(r));
 export const newProductRepo = (r: Registry, logger: Logger) => new ProductRepo(store(r), logger);
-export const newUserComRepo = (r: Registry, logger: Logger) => new UserComRepo(store(r), logger);
+export const newUserComRepo = (r: Registry, logger: Logger) => new UserComRepo(store(r), logger, auth(r));
 export const newAppointmentMessageRepo = (r: Registry, logger: Logger) =>
   new AppointmentMessageRepo(store(r), logger);
-export const newProtocolRepo = (r: Registry, logger: Logger) => new ProtocolRepo(store(r), logger);
+export const newProtocolRepo = (r: Registry, logger: Logger) =>
+  new ProtocolRepo(store(r), logger, functions(r));
 
 // The account's controllers.
 export const newTherapySubcategoryController = (r: Registry) =>
@@ -101,7 +105,7 @@ export const newRecurringAppointmentsController = (r: Registry) =>
   new RecurringAppointmentsController(r.find(IAppointmentRepoToken));
 export const newMemberLandingController = () => new MemberLandingController();
 export const newPrescriptionController = (r: Registry) =>
-  new PrescriptionController(r.find(IPrescriptionRepoKey));
+  new PrescriptionController(r.find(IPrescriptionRepoKey), {}, r);
 export const newRazorpayController = (r: Registry) =>
   new RazorpayController(r.find(IPurchaseRepoToken), { sheets: ShowBottomSheetSelector }, r);
 export const newPrfoileEditController = (r: Registry) =>

@@ -4,6 +4,7 @@ import { appNavigator, resetAppNavigation } from '../../platform/navigation/app-
 import { registry } from '../../platform/registry/index';
 import { IAppointmentRepoToken } from '../../vantel_shared/infrastructure/appointment/i_appointment_repo';
 import { IUserRepoToken } from '../../vantel_shared/infrastructure/user/i_user_repo';
+import { testUser } from '../../vantel_shared/infrastructure/user/user.testing';
 import { CloudStorageToken, registerDeviceServices } from '../app_services';
 import { createTestServices, type TestAppServices } from '../app_services.testing';
 import { AppointmentStatusController } from '../controllers/appointment/appointment_status_controller';
@@ -75,6 +76,7 @@ describe('the types registered before their code loads', () => {
       import('../../vantel_shared/infrastructure/catalogue/category_repo'),
       import('../../vantel_shared/infrastructure/catalogue/time_slot_repo'),
       import('../../vantel_shared/infrastructure/prescription/prescription_repo'),
+      import('../../vantel_shared/infrastructure/prescription/exercise_library_repo'),
       import('../../vantel_shared/infrastructure/banner/banner_repo'),
       import('../../vantel_shared/infrastructure/product/product_repo'),
       import('../../vantel_shared/infrastructure/questionnaire/user_com_repo'),
@@ -138,6 +140,9 @@ describe('route bindings', () => {
   });
 
   it('opens "prescription_view" without its slash as the prescription route, with its binding', () => {
+    // The route is the therapists': the signed-in account's record says "Admin".
+    const therapist = { closed: false, isLoading: false, user: testUser({ uid: 'p1', role: 'Admin' }) };
+    registry.put(UserController, therapist as unknown as UserController, { permanent: true });
     void appNavigator.offAll(FirstPage);
     void appNavigator.toNamed('prescription_view', { arguments: {} });
     expect(appNavigator.currentRoute).toBe(PRESCRIPTION_VIEW);

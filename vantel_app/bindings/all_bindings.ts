@@ -17,7 +17,6 @@ import { DialogStatusController } from '../controllers/appointment/dialog_status
 import { ACCOUNT_SCOPE } from '../controllers/auth/account_scope';
 import { FirebaseAuthController } from '../controllers/auth/firebase_auth_controller';
 import { RequestNotificationOpenerToken } from '../services/notification_permission';
-import { registerCallPages } from '../views/agora/call_pages';
 import { accountCode, signInCode, userCode } from './factory_code';
 import { requestNotificationOpener } from './notification_pages';
 import { createFirebaseAuthController } from './sign_in_pages';
@@ -86,8 +85,6 @@ export class AllBindings implements Binding {
       scoped,
     );
     r.put(DialogStatusController, new DialogStatusController(r));
-    // The ringing and call pages for the push dispatch and the call notification's buttons.
-    registerCallPages(r);
     // The notification permission's explanation page, for the landing's permission check.
     r.put(RequestNotificationOpenerToken, requestNotificationOpener(), { permanent: true });
   }

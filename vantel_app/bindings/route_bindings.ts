@@ -55,6 +55,7 @@ export class PrescriptionBinding implements Binding {
   constructor(private readonly registry: Registry = appRegistry) {}
   dependencies(): void {
     const r = this.registry;
+    r.lazyPut(keys.IExerciseLibraryRepoKey, () => code().newExerciseLibraryRepo(r, consoleLogger));
     r.lazyPut(keys.MemberPrescriptionControllerKey, () => code().newMemberPrescriptionController(), account);
     r.lazyPut(keys.OldPrescriptionControllerKey, () => code().newOldPrescriptionController(), account);
   }

@@ -1,7 +1,10 @@
 // The named routes of the root application, with their pages and bindings. Each page's code is
 // fetched at its first opening.
+import { appNavigator } from '../../platform/navigation/app-navigator';
+import type { Navigator } from '../../platform/navigation/navigator';
 import type { RouteDef } from '../../platform/navigation/types';
 import { registry as appRegistry, type Registry } from '../../platform/registry/index';
+import { LOGIN_VIEW } from '../views/auth/sign_in_route_names';
 import { accountCode } from './factory_code';
 import { type LazyModule, lazyModule } from './lazy_page';
 import {
@@ -11,6 +14,7 @@ import {
   ProtoColBinding,
   RatingBinding,
 } from './route_bindings';
+import { guardRoutes } from './route_guard';
 import { signInRoutes } from './sign_in_routes';
 
 export const LANDING_VIEW = '/landing_view';
@@ -20,6 +24,13 @@ export const RATING_VIEW = '/rating_view';
 export const APPOINTMENT_CHAT_VIEW = '/appointment_chat_view';
 export const PRESCRIPTION_VIEW = '/prescription_view';
 export const THERAPIST_COM_VIEW = '/therapist_com_view';
+
+/** The therapists' pages: opened only for a signed-in user of role "Admin". */
+const REQUIRED_ROLES = {
+  [PROTOCOL_VIEW]: 'admin',
+  [PRESCRIPTION_VIEW]: 'admin',
+  [THERAPIST_COM_VIEW]: 'admin',
+} as const;
 
 /** A page of the signed-in account, fetched with the account's controllers its binding makes. */
 function accountPage<M>(importer: () => Promise<M>): LazyModule<M> {
@@ -35,8 +46,8 @@ const prescriptionPage = accountPage(() => import('../views/prescriptions/member
 const therapistComPage = accountPage(() => import('../views/prescriptions/therapist_com_view'));
 
 /** The six routes, in order, then the sign-in screens; a route's page is made anew at each opening. */
-export function appRoutes(registry: Registry = appRegistry): RouteDef[] {
-  return [
+export function appRoutes(registry: Registry = appRegistry, navigator: Navigator = appNavigator): RouteDef[] {
+  const routes: RouteDef[] = [
     {
       name: LANDING_VIEW,
       page: () => landingPage.render((m) => <m.LandingView />),
@@ -75,4 +86,6 @@ export function appRoutes(registry: Registry = appRegistry): RouteDef[] {
     // The sign-in screens, which open each other by name.
     ...signInRoutes(),
   ];
+  const guards = { registry, navigator, landingRoute: LANDING_VIEW, signInRoute: LOGIN_VIEW };
+  return guardRoutes(routes, REQUIRED_ROLES, guards);
 }

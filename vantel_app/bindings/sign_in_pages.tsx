@@ -9,7 +9,7 @@ import { failureTag } from '../../vantel_shared/infrastructure/core/failure_text
 import { IUserRepoToken } from '../../vantel_shared/infrastructure/user/i_user_repo';
 import { showSnackBar } from '../../vantel_shared/presentation/feedback';
 import { FirebaseAuthController, type SignInPages } from '../controllers/auth/firebase_auth_controller';
-import { listenToPushMessages } from '../services/push_dispatch';
+import { listenToPushMessagesAfterStartUp } from '../services/device_services';
 import { accountCode, signInCode, userCode } from './factory_code';
 import { inOrder, lazyModule } from './lazy_page';
 import { landingPage } from './routes';
@@ -62,7 +62,7 @@ export function createFirebaseAuthController(registry: Registry = appRegistry): 
     deepLinks: registry.find(DeepLinksToken),
     registry,
     pages: signInPages(appNavigator, registry),
-    listenToNotification: () => listenToPushMessages(push),
+    listenToNotification: () => listenToPushMessagesAfterStartUp(push),
     showSnackBar,
     newUserController: async (onAccountSetupFailed) =>
       (await userCode.load()).newUserController(onAccountSetupFailed, registry),

@@ -5,6 +5,7 @@ import { token } from '../../platform/registry/token';
 import type { IBannerRepo } from '../../vantel_shared/infrastructure/banner/banner_repo';
 import type { ICategoryRepo } from '../../vantel_shared/infrastructure/catalogue/category_repo';
 import type { ITimeSlotRepo } from '../../vantel_shared/infrastructure/catalogue/time_slot_repo';
+import type { IExerciseLibraryRepo } from '../../vantel_shared/infrastructure/prescription/exercise_library_repo';
 import type { IPrescriptionRepo } from '../../vantel_shared/infrastructure/prescription/prescription_repo';
 import type { IProductRepo } from '../../vantel_shared/infrastructure/product/product_repo';
 import type { IProtocolRepo } from '../../vantel_shared/infrastructure/protocol/protocol_repo';
@@ -41,6 +42,7 @@ import type { RazorpayController } from '../controllers/razorpay/razorpay_contro
 export const ICategoryRepoKey = token<ICategoryRepo>('ICategoryRepo');
 export const ITimeSlotRepoKey = token<ITimeSlotRepo>('ITimeSlotRepo');
 export const IPrescriptionRepoKey = token<IPrescriptionRepo>('IPrescriptionRepo');
+export const IExerciseLibraryRepoKey = token<IExerciseLibraryRepo>('IExerciseLibraryRepo');
 export const IBannerRepoKey = token<IBannerRepo>('IBannerRepo');
 export const IProductRepoKey = token<IProductRepo>('IProductRepo');
 export const IUserComRepoKey = token<IUserComRepo>('IUserComRepo');

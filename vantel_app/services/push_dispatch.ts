@@ -169,20 +169,29 @@ function run(message: RemoteMessage, entry: PushEntryPoint, env: () => PushDispa
     );
 }
 
+/** A message whose notification opened the app. */
+export function onOpenedMessage(message: RemoteMessage, env: () => PushDispatchEnv = pushDispatchEnv): void {
+  console.debug(`app is not running ${describeMessage(message)}`);
+  void run(message, 'opened', env);
+}
+
+/** A message that came while the app is in front. */
+export function onForegroundMessage(
+  message: RemoteMessage,
+  env: () => PushDispatchEnv = pushDispatchEnv,
+): void {
+  console.debug('listning');
+  console.debug(`app is  running ${describeMessage(message)}`);
+  void run(message, 'foreground', env);
+}
+
 /** The opened-app listener first, then the foreground listener; both last for the whole run. */
 export function listenToPushMessages(
   push: PushMessaging,
   env: () => PushDispatchEnv = pushDispatchEnv,
 ): void {
-  push.onMessageOpenedApp((message) => {
-    console.debug(`app is not running ${describeMessage(message)}`);
-    void run(message, 'opened', env);
-  });
-  push.onMessage((message) => {
-    console.debug('listning');
-    console.debug(`app is  running ${describeMessage(message)}`);
-    void run(message, 'foreground', env);
-  });
+  push.onMessageOpenedApp((message) => onOpenedMessage(message, env));
+  push.onMessage((message) => onForegroundMessage(message, env));
 }
 
 /** The background entry point: starts the dispatch and does not wait for it. */

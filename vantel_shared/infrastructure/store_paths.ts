@@ -36,6 +36,8 @@ export const MEETING_LINKS = 'MEETING_LINKS';
 export const APPOINTMENT_NOTIFICATIONS = 'APPOINTMENT_NOTIFICATIONS';
 export const USERS_COMPLETED_EXERCISE = 'USERS_COMPLETED_EXERCISE';
 export const COMPLETE_EXERCISES = 'COMPLETE_EXERCISES';
+/** Server-only: per patient, the prescription the server last wrote as current. */
+export const CURRENT_PRESCRIPTION_MARKERS = 'CURRENT_PRESCRIPTION_MARKERS';
 
 /** Document ids under KEYS. */
 export const AGORA_KEY = 'agora';
@@ -75,12 +77,21 @@ export function activeCallPath(id: string): string {
   return docPath(CURRENT_ACTIVE_CALLS, id);
 }
 
+/** The patient's protocols' own document: the marker the one-current creation reads and writes. */
+export function protocolMarkerPath(uid: string): string {
+  return docPath(PROTOCOLS, uid);
+}
+
 export function usersProtocolsPath(uid: string): string {
   return `${docPath(PROTOCOLS, uid)}/${USER_PROTOCOLS}`;
 }
 
 export function userComsPath(uid: string): string {
   return `${docPath(USER_COM, uid)}/${RESULT}`;
+}
+
+export function currentPrescriptionMarkerPath(patientUid: string): string {
+  return docPath(CURRENT_PRESCRIPTION_MARKERS, patientUid);
 }
 
 export function meetingLinkPath(patientUid: string): string {

@@ -145,7 +145,7 @@ describe('the toolbar', () => {
     expect(controller.startScreenShare).toHaveBeenCalledTimes(disabled ? 0 : 1);
   });
 
-  it('opens the questionnaire placeholder as a sheet', () => {
+  it('opens the questionnaire sheet', () => {
     show('therapist');
     fireEvent.click(screen.getByLabelText('Questionnaire'));
     expect(appNavigator.isBottomSheetOpen).toBe(true);

@@ -23,6 +23,7 @@ import {
   w,
 } from '../../../vantel_shared/presentation/index';
 import { UserController } from '../../controllers/auth/user_controller';
+import { openComView } from '../prescriptions/com_view';
 import { CallEndScreenWidget } from './call_end_screen_widget';
 import { CallIcon } from './call_icons';
 import {
@@ -32,7 +33,6 @@ import {
   pinAfterTap,
   pipSourceRect,
 } from './call_roles';
-import { openQuestionnaireSheetPlaceholder } from './questionnaire_sheet_placeholder';
 import { EngineVideoView, type RemoteView, VideoViewsWidget } from './video_views_widget';
 
 const APP_LOGO = '/assets/logo.png';
@@ -195,7 +195,7 @@ export const Toolbar = observer(function Toolbar({ role, controller, onEnd }: To
             type="button"
             style={buttonStyle}
             onClick={() =>
-              openQuestionnaireSheetPlaceholder({
+              openComView({
                 patientUid: controller.appointment.requestByUser?.uid ?? '',
                 therapistName: controller.appointment.assignedTo?.name ?? '',
                 therapistUid: controller.appointment.assignedTo?.uid ?? '',

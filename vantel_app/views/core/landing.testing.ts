@@ -1,6 +1,7 @@
 // Test set-up for the landing screens: the app's registry and navigator with the platform fakes,
 // a signed-in user whose record has loaded, and the repositories the landing looks up.
 import { when } from 'mobx';
+import { CurrentUserSourceToken } from '../../../platform/auth/port';
 import type { DocumentStore } from '../../../platform/document-store/port';
 import { appNavigator, resetAppNavigation } from '../../../platform/navigation/app-navigator';
 import { registry } from '../../../platform/registry/index';
@@ -105,7 +106,10 @@ export async function landingWorld(options: UserOptions = {}): Promise<LandingWo
 export function registerContentRepos(store: DocumentStore, logger: Logger = new MemoryLogger()): void {
   registry.lazyPut(IBannerRepoToken, () => new BannerRepo(store));
   registry.lazyPut(IProductRepoToken, () => new ProductRepo(store, logger));
-  registry.lazyPut(IUserComRepoToken, () => new UserComRepo(store, logger));
+  registry.lazyPut(
+    IUserComRepoToken,
+    () => new UserComRepo(store, logger, registry.find(CurrentUserSourceToken)),
+  );
 }
 
 /** What the landing route's binding registers, with the start's device work replaced. */

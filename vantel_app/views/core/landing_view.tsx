@@ -9,10 +9,10 @@ import { UserController } from '../../controllers/auth/user_controller';
 import { LandingController } from '../../controllers/core/landing_controller';
 import { LandingBottomBar, type TabItem, withTabBoundaries } from '../../widgets/landing_bottom_bar';
 import { AppointmentView } from '../appointment/appointment_view';
+import { PrescriptionView } from '../prescriptions/prescription_view';
 import { HomeView } from './home_view';
 import { MemberLandingView } from './member_landing_view';
 import { MirabuView } from './mirabu_view';
-import { PrescriptionView } from './prescription_view';
 import { SettingsView } from './settings_view';
 
 export const PATIENT_TABS: readonly TabItem[] = [

@@ -1,56 +1,97 @@
-// The therapist's page of one patient's protocols; adding, retiring and the reassessment notes come
-// with the care-plan screens.
+// The therapist's page of one patient's reassessment notes and protocols, opened with the
+// patient's uid.
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { useRouteArguments } from '../../../platform/navigation/page-context';
+import { useBackGuard, useNavigator, useRouteArguments } from '../../../platform/navigation/page-context';
 import { useFind } from '../../../platform/registry/use-find';
 import {
+  BackArrow,
+  CustomTabView,
   kBrandRed,
-  kGrey500,
-  Loading,
-  PageWithTopBar,
-  text14,
+  kGrey600,
+  safeAreaStyle,
+  showCustomDialog,
   text16,
+  text18,
 } from '../../../vantel_shared/presentation/index';
 import { ProtocolController } from '../../controllers/prescriptions/protocol_controller';
 import { isSafeId } from '../../services/safe_ids';
+import { AddProtocol } from './protocol_add_tab';
+import { PreviousProtocols } from './protocol_list_tab';
+import { DoAndDontView } from './reassessment_notes_tab';
 
-const dayText = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+export const LEAVE_WITH_DRAFTS =
+  'Please save or discard your input before switch to any screen otherwise all your progress will be lost';
+const TABS = ['Reassessment', 'Add protocol', 'Protocols'] as const;
+
+function openLeaveDialog(controller: ProtocolController, uid: string): void {
+  const dialog = showCustomDialog({
+    message: LEAVE_WITH_DRAFTS,
+    confirmLabel: '    Save    ',
+    onConfirm: () => {
+      dialog.close();
+      void controller.addDoAndDont(uid);
+    },
+    onCancel: () => {
+      controller.discardNoteDrafts();
+      dialog.close();
+    },
+  });
+}
 
 export const ProtocolView = observer(function ProtocolView() {
-  const uid = useRouteArguments<string>();
+  const argument = useRouteArguments<unknown>();
   const controller = useFind(ProtocolController);
-  const valid = isSafeId(uid);
+  const navigator = useNavigator();
+  const valid = isSafeId(argument);
+  const uid = valid ? argument : '';
   useEffect(() => {
-    if (valid) controller.get(uid);
+    if (!valid) return;
+    controller.get(uid);
+    controller.getDoAndDont(uid);
   }, [controller, uid, valid]);
+  // Note drafts live only on this page: leaving asks to save or discard them first.
+  useBackGuard(() => {
+    if (controller.noteDrafts.length === 0) return false;
+    openLeaveDialog(controller, uid);
+    return true;
+  });
   return (
-    <PageWithTopBar title="Protocols">
-      <div style={{ padding: 16, height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}>
-        {controller.isLoading ? (
-          <Loading color={kBrandRed} size={50} />
-        ) : controller.protocols.length === 0 ? (
-          <p style={{ ...text16, color: kGrey500, textAlign: 'center' }}>No protocols yet</p>
-        ) : (
-          controller.protocols.map((protocol) => (
-            <div
-              key={protocol.id}
-              data-testid="protocol"
-              style={{ borderBottom: '1px solid #eee', padding: '10px 0' }}
-            >
-              <div style={{ ...text16, fontWeight: 700 }}>
-                {`${dayText.format(protocol.createdAt.toJsDate())}${protocol.isRemoved ? '' : ' · current'}`}
-              </div>
-              <div style={{ ...text14, color: kGrey500 }}>
-                {`${(protocol.exercises ?? []).filter((e) => e !== null).length} exercises`}
-              </div>
+    <div style={{ ...safeAreaStyle, background: '#fff' }}>
+      <header style={{ display: 'flex', alignItems: 'center', minHeight: 56, flexShrink: 0 }}>
+        <BackArrow onPressed={() => void navigator.handleBack()} />
+        <h1 style={{ ...text18, fontWeight: 700, flex: 1, textAlign: 'center', margin: 0, paddingRight: 40 }}>
+          Reassessment &amp; Protocol
+        </h1>
+      </header>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {valid ? (
+          <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <div style={{ background: kBrandRed, flex: 1, minHeight: 0, display: 'flex' }}>
+              <CustomTabView
+                itemCount={TABS.length}
+                initPosition={0}
+                tabBuilder={(i) => TABS[i]}
+                pageBuilder={(i) => (
+                  <div style={{ background: '#fff', minHeight: '100%' }}>
+                    {i === 0 ? (
+                      <DoAndDontView controller={controller} uid={uid} />
+                    ) : i === 1 ? (
+                      <AddProtocol controller={controller} uid={uid} />
+                    ) : (
+                      <PreviousProtocols controller={controller} uid={uid} />
+                    )}
+                  </div>
+                )}
+              />
             </div>
-          ))
+          </div>
+        ) : (
+          <p role="alert" style={{ ...text16, color: kGrey600, textAlign: 'center', padding: 24 }}>
+            This page needs a patient: open it from the patient's appointment.
+          </p>
         )}
-        <p style={{ ...text14, color: kGrey500, textAlign: 'center' }}>
-          Adding protocols and reassessment notes will be active soon
-        </p>
       </div>
-    </PageWithTopBar>
+    </div>
   );
 });

@@ -297,3 +297,16 @@ export class PrescriptionDtos extends DataRecord {
     ];
   }
 }
+
+/** The keys a retiring changes; every other key of the stored prescription stays as it is. */
+export function writePrescriptionRetiring(
+  by: { readonly uid: string; readonly name: string } | null,
+  at: DateTime,
+): DocumentData {
+  return {
+    isCurrent: false,
+    deletedByUid: by?.uid ?? null,
+    deletedBy: by?.name ?? null,
+    deletedOn: writeDateMillis(at),
+  };
+}

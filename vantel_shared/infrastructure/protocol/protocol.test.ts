@@ -1,11 +1,16 @@
+import type { FunctionContext } from '../../../cloud/functions/context';
+import { createProtocol as createProtocolHandler } from '../../../cloud/functions/createProtocol';
 import { StoreError } from '../../../platform/document-store/port';
-import { Double } from '../../../platform/document-store/values';
+import { Double, Timestamp } from '../../../platform/document-store/values';
+import { FakeCloudFunctions } from '../../../platform/functions/fake';
 import { DateTime } from '../../domain/core/date_time';
 import { MemoryLogger } from '../core/repo_support';
 import { flush, openTestStore, type TestStore } from '../core/store.testing';
 import { ExerciseConverter } from '../prescription/prescription_dtos';
 import { namedUserDoc as userDoc } from '../user/user.testing';
 import { VantelUserConverter } from '../user/vantel_user_dtos';
+import { CREATE_PROTOCOL } from './create_protocol_request';
+import type { DoAndDontEntry } from './do_and_dont_entry';
 import { ProtocolModel } from './protocol_model';
 import { ProtocolRepo } from './protocol_repo';
 import { ReassessmentModel } from './reassessment_model';
@@ -119,25 +124,49 @@ describe('ProtocolRepo', () => {
   let t: TestStore;
   let repo: ProtocolRepo;
   let logger: MemoryLogger;
-  beforeEach(() => {
+  let functions: FakeCloudFunctions;
+  beforeEach(async () => {
     t = openTestStore();
     logger = new MemoryLogger();
-    repo = new ProtocolRepo(t.store, logger);
+    // The creation goes through the server function, here on the same store.
+    functions = new FakeCloudFunctions().on(CREATE_PROTOCOL, (data) =>
+      createProtocolHandler(data, {
+        caller: { uid: 'doc1', email: null, phoneNumber: null, authTime: 0 },
+        store: t.store,
+        now: () => at.millisecondsSinceEpoch,
+      } as unknown as FunctionContext),
+    );
+    await t.store.doc('USERS/doc1').set(userDoc('doc1', 'Dr Ravi'));
+    await t.store.doc('APPOINTMENTS/a1').set({ requestByUser: { uid: 'pat1' }, assignedTo: { uid: 'doc1' } });
+    repo = new ProtocolRepo(t.store, logger, functions);
   });
   afterEach(() => t.close());
 
   it('create stores under a new store-made id, which it writes under "id"', async () => {
-    await repo.create(protocol({ id: 'abc' }), 'pat1');
+    const id = await repo.create(protocol({ id: 'abc', exercises: [exercise] }), 'pat1');
     const docs = (await t.store.collection('PROTOCOLS/pat1/USER_PROTOCOLS').get()).docs;
     expect(docs).toHaveLength(1);
     expect(docs[0].id).not.toBe('abc');
+    expect(docs[0].id).toBe(id);
     expect(docs[0].data().id).toBe(docs[0].id);
+    expect(functions.callsOf(CREATE_PROTOCOL)[0]?.data).toMatchObject({
+      patientUid: 'pat1',
+      protocol: { id: '' },
+    });
     expect(logger.lines.join('\n')).not.toContain('Dr Ravi');
   });
 
+  it('create answers the server refusal of a second current protocol', async () => {
+    await repo.create(protocol({ exercises: [exercise] }), 'pat1');
+    await expect(repo.create(protocol({ exercises: [exercise] }), 'pat1')).rejects.toMatchObject({
+      code: 'already-exists',
+    });
+  });
+
   it('get lists newest first, converting each document when asked', async () => {
-    await repo.create(protocol({ createdAt: at }), 'pat1');
-    await repo.create(protocol({ createdAt: at.add({ seconds: 1 }) }), 'pat1');
+    const col = t.store.collection('PROTOCOLS/pat1/USER_PROTOCOLS');
+    await col.doc('old').set(protocol({ id: 'old', createdAt: at }).toJson());
+    await col.doc('new').set(protocol({ id: 'new', createdAt: at.add({ seconds: 1 }) }).toJson());
     await t.store.doc('PROTOCOLS/pat1/USER_PROTOCOLS/zz').set({ id: 'zz', createdAt: '0000-bad' });
     const snapshot = await repo.get('pat1').first();
     expect(snapshot.size).toBe(3);
@@ -177,5 +206,69 @@ describe('ProtocolRepo', () => {
     repo.get('bad/uid').listen(() => {}, { onError: (e) => errors.push(e) });
     await flush();
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('reassessment notes in ProtocolRepo', () => {
+  let t: TestStore;
+  let repo: ProtocolRepo;
+  let logger: MemoryLogger;
+  beforeEach(() => {
+    t = openTestStore();
+    logger = new MemoryLogger();
+    repo = new ProtocolRepo(t.store, logger);
+  });
+  afterEach(() => t.close());
+
+  const note = (id: string, minutes: number): DoAndDontEntry => ({
+    note: '',
+    do: `walk ${id}`,
+    dont: '',
+    createdByUid: 'doc1',
+    createdByName: 'Dr Ravi',
+    date: at.add({ minutes }),
+    id,
+  });
+
+  it('writes the plain map with the date as a timestamp, lists newest first and skips unreadable notes', async () => {
+    await repo.addDoAndDont(note('n1', 0), 'pat1');
+    await repo.addDoAndDont(note('n2', 5), 'pat1');
+    // Written twice, still one document.
+    await repo.addDoAndDont(note('n2', 5), 'pat1');
+    await t.store.doc('PROTOCOLS/pat1/DO_AND_DONT/bad').set({ do: 1, date: Timestamp.fromMillis(0) });
+    const raw = (await t.store.doc('PROTOCOLS/pat1/DO_AND_DONT/n1').get()).data();
+    expect(raw).toEqual({
+      note: '',
+      do: 'walk n1',
+      dont: '',
+      createdByUid: 'doc1',
+      createdByName: 'Dr Ravi',
+      date: Timestamp.fromMillis(at.millisecondsSinceEpoch),
+      id: 'n1',
+    });
+    const listed = await repo.getDoAndDont('pat1').first();
+    expect(listed.map((n) => n.id)).toEqual(['n2', 'n1']);
+    expect(listed[1]?.date.millisecondsSinceEpoch).toBe(at.millisecondsSinceEpoch);
+    expect(logger.lines.join('\n')).toContain('note bad of pat1 left out');
+  });
+
+  it('a note without "note" reads as an empty observation; a deletion request writes only its two keys', async () => {
+    await t.store
+      .doc('PROTOCOLS/pat1/DO_AND_DONT/old')
+      .set({ do: 'a', dont: 'b', createdByName: 'Dr X', date: Timestamp.fromMillis(0), id: 'old' });
+    await repo.requestDeletion('pat1', 'old', { uid: 'doc2', name: 'Dr Two' });
+    const raw = (await t.store.doc('PROTOCOLS/pat1/DO_AND_DONT/old').get()).data();
+    expect(raw).toMatchObject({ do: 'a', dont: 'b', request: 'Dr Two', requestId: 'doc2' });
+    expect(Object.keys(raw ?? {}).sort()).toEqual([
+      'createdByName',
+      'date',
+      'do',
+      'dont',
+      'id',
+      'request',
+      'requestId',
+    ]);
+    const [read] = await repo.getDoAndDont('pat1').first();
+    expect([read?.note, read?.request, read?.requestId]).toEqual(['', 'Dr Two', 'doc2']);
   });
 });

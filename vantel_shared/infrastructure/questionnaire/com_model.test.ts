@@ -2,38 +2,7 @@ import { Double } from '../../../platform/document-store/values';
 import { openTestStore } from '../core/store.testing';
 import { withConverter } from '../core/typed_query';
 import { ComModel, QuestionModel, UserComModel } from './com_model';
-
-const questionDoc = (over: Record<string, unknown> = {}) => ({
-  question: 'Pain at rest?',
-  answer1: { None: 0 },
-  answer2: { Mild: 1 },
-  answer3: { Moderate: 2 },
-  answer4: { Severe: 3 },
-  answer5: { Worst: 4 },
-  correctAnswer: null,
-  ...over,
-});
-const comDoc = (over: Record<string, unknown> = {}) => ({
-  bodyPart: 'Knee',
-  conditionName: 'Arthritis',
-  searchCondition: ['knee', 'oa'],
-  questions: [questionDoc()],
-  id: 'com1',
-  ...over,
-});
-const resultDoc = (over: Record<string, unknown> = {}) => ({
-  uid: 'pat1',
-  comId: 'com1',
-  therapistUid: 'doc1',
-  therapistName: 'Dr Ravi',
-  completeDate: 1_766_300_000_123,
-  answers: [{ Mild: 1 }],
-  comModel: comDoc(),
-  average: new Double(1),
-  id: 'r1',
-  isCompleted: true,
-  ...over,
-});
+import { comDoc, questionDoc, resultDoc } from './com_model.testing';
 
 describe('questionnaire stored forms', () => {
   it('a result reads and writes back the same map, keys in order, completeDate untouched', () => {

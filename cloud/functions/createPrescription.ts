@@ -1,0 +1,111 @@
+// A therapist's new prescription, written only while the patient has no current one. The store's
+// transactions read documents, not queries, so a per-patient marker naming the last prescription
+// this function wrote is read and rewritten in the same transaction: two saves at once meet on it
+// and the later one runs again and sees the first.
+import { decodeValue, encodeDocument } from '../../platform/document-store/value-json';
+import { isMapValue } from '../../platform/document-store/value-normalize';
+import type { DocumentData } from '../../platform/document-store/values';
+import type { Prescription } from '../../vantel_shared/domain/prescription/prescription';
+import { PrescriptionDtos } from '../../vantel_shared/infrastructure/prescription/prescription_dtos';
+import { ONE_CURRENT_PRESCRIPTION } from '../../vantel_shared/infrastructure/prescription/prescription_request';
+import {
+  APPOINTMENTS,
+  currentPrescriptionMarkerPath,
+  docPath,
+  prescriptionsOfUserPath,
+  userPath,
+} from '../../vantel_shared/infrastructure/store_paths';
+import { writeLimitOf } from '../rules/write-limits';
+import { type CallableHandler, FunctionError, requireCaller } from './context';
+
+/** More exercises than any prescription needs; a longer list is a bad request. */
+export const MAX_PRESCRIBED_EXERCISES = 100;
+const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const REQUEST_KEYS = new Set(['patientUid', 'prescription']);
+
+function bad(message: string): FunctionError {
+  return new FunctionError('invalid-argument', message);
+}
+
+/** The stored map as the editor writes it, read strictly; the server's own fields are set here. */
+function requestedPrescription(
+  value: unknown,
+  patientUid: string,
+): { record: Prescription; doc: DocumentData } {
+  let map: unknown;
+  try {
+    map = decodeValue(value);
+  } catch {
+    throw bad('"prescription" is not a stored map.');
+  }
+  if (!isMapValue(map)) throw bad('"prescription" must be a map.');
+  const keys = writeLimitOf(prescriptionsOfUserPath(patientUid)).keys;
+  const given = Object.keys(map);
+  if (keys && (given.length !== keys.size || given.some((k) => !keys.has(k))))
+    throw bad('"prescription" must hold exactly the keys of a prescription.');
+  if (typeof map.id !== 'string' || !UUID_V4.test(map.id)) throw bad('"id" must be a new random UUID.');
+  const exercises = map.exercises;
+  if (!Array.isArray(exercises) || exercises.length === 0 || exercises.length > MAX_PRESCRIBED_EXERCISES)
+    throw bad(`"exercises" must list 1 to ${MAX_PRESCRIBED_EXERCISES} exercises.`);
+  let record: Prescription;
+  try {
+    record = PrescriptionDtos.fromJson(map).toDomain();
+  } catch {
+    throw bad('"prescription" is not a readable prescription.');
+  }
+  if (record.appointment.requestByUser?.uid !== patientUid)
+    throw bad('"patientUid" must be the patient of the appointment.');
+  record = record.copyWith({
+    isApproved: false,
+    isCurrent: true,
+    deletedOn: null,
+    deletedBy: null,
+    deletedByUid: null,
+  });
+  return { record, doc: PrescriptionDtos.fromDomain(record).toJson() };
+}
+
+export const createPrescription: CallableHandler = async (data, ctx) => {
+  const caller = requireCaller(ctx);
+  for (const k of Object.keys(data)) if (!REQUEST_KEYS.has(k)) throw bad(`Unknown key "${k}".`);
+  const patientUid = data.patientUid;
+  if (typeof patientUid !== 'string' || !SAFE_ID.test(patientUid))
+    throw bad('"patientUid" must be a single id.');
+  const { record, doc } = requestedPrescription(data.prescription, patientUid);
+  const prescriptions = prescriptionsOfUserPath(patientUid);
+  const limit = writeLimitOf(prescriptions).maxBytes;
+  if (Buffer.byteLength(encodeDocument(doc)) > limit)
+    throw bad(`A prescription holds at most ${limit} bytes.`);
+
+  if ((await ctx.store.doc(userPath(caller.uid)).get()).get('role') !== 'Admin')
+    throw new FunctionError('permission-denied', 'Only a therapist may write prescriptions.');
+  // As the store's rules had it: only a therapist who holds an appointment of the patient.
+  const heldAppointment = await ctx.store
+    .collection(APPOINTMENTS)
+    .where('requestByUser.uid', '==', patientUid)
+    .where('assignedTo.uid', '==', caller.uid)
+    .limit(1)
+    .get();
+  if (heldAppointment.empty)
+    throw new FunctionError('permission-denied', "Only the patient's therapist may write prescriptions.");
+
+  const markerRef = ctx.store.doc(currentPrescriptionMarkerPath(patientUid));
+  const newRef = ctx.store.doc(docPath(prescriptions, record.id));
+  return ctx.store.runTransaction(async (tx) => {
+    const named = (await tx.get(markerRef)).get('prescriptionId');
+    const candidates = new Set<string>(typeof named === 'string' && SAFE_ID.test(named) ? [named] : []);
+    // Prescriptions written before the marker, or outside this function, are found by the query;
+    // each is read again inside the transaction, so a change to it makes the transaction run again.
+    const current = await ctx.store.collection(prescriptions).where('isCurrent', '==', true).get();
+    for (const d of current.docs) candidates.add(d.id);
+    for (const id of candidates) {
+      if ((await tx.get(ctx.store.doc(docPath(prescriptions, id)))).get('isCurrent') === true)
+        throw new FunctionError('already-exists', ONE_CURRENT_PRESCRIPTION);
+    }
+    if ((await tx.get(newRef)).exists) throw new FunctionError('already-exists', 'The id is in use.');
+    tx.set(newRef, doc);
+    tx.set(markerRef, { prescriptionId: record.id });
+    return { id: record.id };
+  });
+};
