@@ -11,7 +11,8 @@ import type { AppSettingsSource } from '../platform/app-settings/port';
 import { type InAppUpdate, InAppUpdateToken } from '../platform/app-update/port';
 import { BrowserAuthClient } from '../platform/auth/browser-client';
 import { type AuthClient, AuthClientToken, CurrentUserSourceToken } from '../platform/auth/port';
-import type { CloudConnection } from '../platform/cloud-connection/connection';
+import type { CloudConnection, SocketFactory, SocketLike } from '../platform/cloud-connection/connection';
+import { cloudSocketUrl } from '../platform/cloud-connection/socket-url';
 import { type CrashReporter, CrashReporterToken } from '../platform/crash/port';
 import { BrowserDeepLinks } from '../platform/deep-links/browser';
 import { type DeepLinks, DeepLinksToken } from '../platform/deep-links/port';
@@ -170,14 +171,35 @@ export function createBrowserServices(deviceStart: Promise<void> = Promise.resol
   // start while the rest of the code loads), else with the device services, as the first screen of
   // a signed-out start reads nothing.
   const socketStart = auth.currentUser !== null ? Promise.resolve() : deviceStart;
+  // Signed in, the socket opens now, while the code that speaks over it is still on its way.
+  let early: SocketLike | null =
+    auth.currentUser !== null && typeof WebSocket === 'function'
+      ? (new WebSocket(cloudSocketUrl()) as unknown as SocketLike)
+      : null;
+  const socketFactory: SocketFactory = (url) => {
+    const handed = early;
+    early = null;
+    return handed ?? (new WebSocket(url) as unknown as SocketLike);
+  };
   let socketClients: Promise<SocketClients> | null = null;
+  let made: SocketClients | null = null;
+  // The session token last reported (undefined: none reported yet), for a socket opened later.
+  let latestToken: string | null | undefined;
   const socket = (): Promise<SocketClients> => {
     socketClients ??= socketStart
-      .then(() => loadSocketClients(startedAt, (force) => sessionToken(force)))
-      .catch((error: unknown) => {
-        socketClients = null;
-        throw error;
-      });
+      .then(() => loadSocketClients(startedAt, socketFactory, (force) => sessionToken(force)))
+      .then(
+        (clients) => {
+          made = clients;
+          if (guest.current === null && latestToken !== undefined)
+            clients.connection.setAuthToken(latestToken).catch(() => {});
+          return clients;
+        },
+        (error: unknown) => {
+          socketClients = null;
+          throw error;
+        },
+      );
     return socketClients;
   };
   const guest = new GuestSessionHolder({
@@ -189,16 +211,15 @@ export function createBrowserServices(deviceStart: Promise<void> = Promise.resol
   });
   const sessionToken = (force?: boolean) =>
     guest.current !== null ? Promise.resolve(guest.current) : auth.getIdToken(force);
-  if (auth.currentUser !== null) void socket().catch(() => {});
   // The socket speaks for whoever is signed in (or the meeting-link guest); new tokens go to it.
   auth.onIdTokenChanged((idToken) => {
+    latestToken = idToken;
     if (guest.current !== null) return;
-    socket()
-      .then((c) => c.connection.setAuthToken(idToken))
-      .catch(() => {
-        // A rejected token means signed out on the socket; the sign-in state already says so.
-      });
+    // A rejected token means signed out on the socket; the sign-in state already says so.
+    if (made) made.connection.setAuthToken(idToken).catch(() => {});
+    else socket().catch(() => {});
   });
+  if (auth.currentUser !== null) socket().catch(() => {});
   const store = createDocumentStore(
     lazyClient<StoreBackend>(
       () => socket().then((c) => c.backend),
@@ -382,6 +403,7 @@ interface SocketClients {
 /** Opens the socket and makes the store's and push's clients over it. */
 async function loadSocketClients(
   startedAt: number,
+  socketFactory: SocketFactory,
   tokenSource: (force: boolean) => Promise<string | null>,
 ): Promise<SocketClients> {
   const [{ CloudConnection }, { createNetworkBackend }, { CloudPushMessaging }] = await Promise.all([
@@ -389,7 +411,7 @@ async function loadSocketClients(
     import('../platform/document-store/network-client'),
     import('../platform/push/browser'),
   ]);
-  const connection = new CloudConnection();
+  const connection = new CloudConnection({ socketFactory });
   // Lets the socket renew the session before it lapses, so live lists are not ended by expiry.
   connection.setTokenSource(tokenSource);
   // Messages sent before the page started waited while the app was away.

@@ -23,7 +23,7 @@ import { AllBindings } from './bindings/all_bindings';
 import { userCode } from './bindings/factory_code';
 import { appRoutes, landingPage } from './bindings/routes';
 import { getStartedPage, joinCallPage } from './bindings/sign_in_pages';
-import { PhoneVerificationProvider } from './controllers/auth/phone_verification_scope';
+import { PhoneVerificationProvider } from './controllers/auth/phone_verification_provider';
 import { backgroundHandlerAfterStartUp, startDeviceServices } from './services/device_services';
 import { checkMeetingLinkParameters } from './services/safe_ids';
 import { preloadSignedOutScreen, preloadSplash } from './start_up_preloads';
@@ -125,7 +125,6 @@ export async function main(container: HTMLElement = document.getElementById('roo
     openDevices = resolve;
   });
   const services = createBrowserServices(deviceStart);
-  const signedInAtStart = services.auth.currentUser !== null;
   // Read while the rest starts (usually from the page itself); registered before the first page.
   const settingsFilled = fillAppSettings(createAppSettingsSource());
   // The link is known at once; it is waited for in its turn below. Meanwhile the code and pictures
@@ -162,14 +161,15 @@ export async function main(container: HTMLElement = document.getElementById('roo
     onCaughtError: (error) => console.error(error),
   });
   await settingsFilled;
+  const meetingLink = launchLink !== null && checkMeetingLinkParameters(launchLink.queryParameters) !== null;
   // Only a meeting link's page is waited for: the splash covers the others' arrival.
-  if (launchLink && checkMeetingLinkParameters(launchLink.queryParameters)) await firstPageLoaded;
+  if (meetingLink) await firstPageLoaded;
   root.render(
     <ErrorBoundary level="root" name="app" reporter={services.crash}>
       <MyApp launchLink={launchLink} services={services} />
     </ErrorBoundary>,
   );
-  void firstScreenShown(signedInAtStart || launchLink !== null).then(() => {
+  void firstScreenShown(meetingLink).then(() => {
     openDevices();
     void startDeviceServices(() =>
       import('./device_start_up').then((m) => m.startDeviceServices(services, appRegistry)),
@@ -186,9 +186,9 @@ function nextPaint(): Promise<void> {
 const FIRST_SCREEN_WAIT_MS = 3000;
 
 /**
- * When the first screen is up: the first page painted, and for a signed-out start the page after
- * the splash too, then a moment the browser has to spare (the get-started page needs no device
- * service, so it is not made to share the start with them).
+ * When the first screen is up: the first page painted and, after a splash, the page the sign-in
+ * state chose too, then a moment the browser has to spare. Neither the get-started page nor the
+ * landing needs a device service to show, so they are not made to share the start with them.
  */
 async function firstScreenShown(firstPageIsIt: boolean, navigator: Navigator = appNavigator): Promise<void> {
   await nextPaint();

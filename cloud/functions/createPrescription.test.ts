@@ -20,7 +20,7 @@ import { namedUserDoc } from '../../vantel_shared/infrastructure/user/user.testi
 import { startCloud } from '../core/cloud';
 import { testSettings } from '../core/settings';
 import { openEngine } from '../store/engine';
-import type { FunctionContext } from './context';
+import { callerContext, outcome } from './context.testing';
 import { createPrescription } from './createPrescription';
 import { createServices } from './install';
 
@@ -55,26 +55,12 @@ async function setup() {
   await store.doc('USERS/doc2').set(namedUserDoc('doc2', 'Dr Other', { role: 'Admin' }));
   await store.doc('USERS/pat1').set(namedUserDoc('pat1', 'Asha Rao'));
   await store.doc('APPOINTMENTS/apt1').set(appointmentDoc());
-  const ctx = (uid: string | null) =>
-    ({
-      caller: uid ? { uid, email: null, phoneNumber: null, authTime: NOW } : null,
-      store,
-      now: () => NOW,
-    }) as unknown as FunctionContext;
+  const ctx = callerContext(store, NOW);
   const call = (data: Record<string, unknown>, uid: string | null = 'doc1') =>
     createPrescription(data, ctx(uid));
   const stored = async () =>
     (await store.collection('USERS/pat1/PRESCRIPTIONS').get()).docs.map((d) => d.data());
   return { store, call, stored };
-}
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (err) {
-    return (err as { code?: string }).code ?? String(err);
-  }
 }
 
 describe('createPrescription', () => {

@@ -1,7 +1,5 @@
-// A therapist's new prescription, written only while the patient has no current one. The store's
-// transactions read documents, not queries, so a per-patient marker naming the last prescription
-// this function wrote is read and rewritten in the same transaction: two saves at once meet on it
-// and the later one runs again and sees the first.
+// A therapist's new prescription, written only while the patient has no current one (see
+// one-current), under the id the editor gave it.
 import { decodeValue, encodeDocument } from '../../platform/document-store/value-json';
 import { isMapValue } from '../../platform/document-store/value-normalize';
 import type { DocumentData } from '../../platform/document-store/values';
@@ -11,12 +9,12 @@ import { ONE_CURRENT_PRESCRIPTION } from '../../vantel_shared/infrastructure/pre
 import {
   APPOINTMENTS,
   currentPrescriptionMarkerPath,
-  docPath,
   prescriptionsOfUserPath,
   userPath,
 } from '../../vantel_shared/infrastructure/store_paths';
 import { writeLimitOf } from '../rules/write-limits';
 import { type CallableHandler, FunctionError, requireCaller } from './context';
+import { createOneCurrent } from './one-current';
 
 /** More exercises than any prescription needs; a longer list is a bad request. */
 export const MAX_PRESCRIBED_EXERCISES = 100;
@@ -90,22 +88,15 @@ export const createPrescription: CallableHandler = async (data, ctx) => {
   if (heldAppointment.empty)
     throw new FunctionError('permission-denied', "Only the patient's therapist may write prescriptions.");
 
-  const markerRef = ctx.store.doc(currentPrescriptionMarkerPath(patientUid));
-  const newRef = ctx.store.doc(docPath(prescriptions, record.id));
-  return ctx.store.runTransaction(async (tx) => {
-    const named = (await tx.get(markerRef)).get('prescriptionId');
-    const candidates = new Set<string>(typeof named === 'string' && SAFE_ID.test(named) ? [named] : []);
-    // Prescriptions written before the marker, or outside this function, are found by the query;
-    // each is read again inside the transaction, so a change to it makes the transaction run again.
-    const current = await ctx.store.collection(prescriptions).where('isCurrent', '==', true).get();
-    for (const d of current.docs) candidates.add(d.id);
-    for (const id of candidates) {
-      if ((await tx.get(ctx.store.doc(docPath(prescriptions, id)))).get('isCurrent') === true)
-        throw new FunctionError('already-exists', ONE_CURRENT_PRESCRIPTION);
-    }
-    if ((await tx.get(newRef)).exists) throw new FunctionError('already-exists', 'The id is in use.');
-    tx.set(newRef, doc);
-    tx.set(markerRef, { prescriptionId: record.id });
-    return { id: record.id };
+  const id = await createOneCurrent(ctx, {
+    markerPath: currentPrescriptionMarkerPath(patientUid),
+    markerKey: 'prescriptionId',
+    collectionPath: prescriptions,
+    current: (path) => ctx.store.collection(path).where('isCurrent', '==', true),
+    isCurrent: (stored) => stored.isCurrent === true,
+    id: record.id,
+    record: () => doc,
+    conflictMessage: ONE_CURRENT_PRESCRIPTION,
   });
+  return { id };
 };

@@ -12,7 +12,7 @@ import { startCloud } from '../core/cloud';
 import { connectClient } from '../core/cloud.testing';
 import { testSettings } from '../core/settings';
 import { openEngine } from '../store/engine';
-import type { FunctionContext } from './context';
+import { callerContext, outcome } from './context.testing';
 import { createProtocol, ONE_CURRENT_PROTOCOL } from './createProtocol';
 import { createServices, type Services } from './install';
 
@@ -52,12 +52,7 @@ async function setup() {
   await store.doc('USERS/doc2').set(namedUserDoc('doc2', 'Dr Two'));
   await store.doc('USERS/pat').set(namedUserDoc('pat', 'Pat'));
   await store.doc('APPOINTMENTS/a1').set(appointmentOf('pat', 'doc1'));
-  const ctx = (uid: string | null) =>
-    ({
-      caller: uid ? { uid, email: null, phoneNumber: null, authTime: NOW } : null,
-      store,
-      now: () => NOW,
-    }) as unknown as FunctionContext;
+  const ctx = callerContext(store, NOW);
   const create = (data: Record<string, unknown>, uid: string | null = 'doc1') =>
     createProtocol(data, ctx(uid));
   const current = async () =>
@@ -96,15 +91,6 @@ function gatedStore(store: DocumentStore, path: string, parties: number): Docume
     runTransaction: (fn) => store.runTransaction(fn),
     batch: () => store.batch(),
   } as DocumentStore;
-}
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (err) {
-    return (err as { code?: string }).code ?? String(err);
-  }
 }
 
 describe('createProtocol', () => {
@@ -277,12 +263,7 @@ describe('createProtocol', () => {
     await t.store.doc('APPOINTMENTS/a2').set(appointmentOf('pat', 'doc2'));
     // Both creators read the empty list before either writes.
     const store = gatedStore(t.store, 'PROTOCOLS/pat/USER_PROTOCOLS', 2);
-    const ctx = (uid: string) =>
-      ({
-        caller: { uid, email: null, phoneNumber: null, authTime: NOW },
-        store,
-        now: () => NOW,
-      }) as unknown as FunctionContext;
+    const ctx = callerContext(store, NOW);
     const request = { patientUid: 'pat', protocol: protocolMap() };
     const outcomes = await Promise.all(
       ['doc1', 'doc2'].map((uid) => outcome(createProtocol(request, ctx(uid)))),

@@ -165,8 +165,10 @@ export const createProtocol: CallableHandler = async (data, ctx) => {
     throw new FunctionError('permission-denied', "Only one of the patient's therapists may do this.");
   const id = await createOneCurrent(ctx, {
     markerPath: protocolMarkerPath(patientUid),
+    markerKey: 'lastCreatedId',
     collectionPath: usersProtocolsPath(patientUid),
     current: (path) => ctx.store.collection(path).where('isRemoved', '==', false),
+    isCurrent: (stored) => stored.isRemoved === false,
     record,
     conflictMessage: ONE_CURRENT_PROTOCOL,
   });

@@ -1,19 +1,29 @@
 // Creates a record of which a patient may hold only one current at a time. The store's
-// transactions read documents, not queries, so a per-patient marker document is read and written
-// in the same transaction: two creators that overlap conflict on it, the later one is run again,
-// and its second query sees the first one's record.
+// transactions read documents, not queries, so a per-patient marker naming the last record written
+// is read and rewritten in the same transaction: two creators that overlap conflict on it, the
+// later one runs again and sees the first one's record. Records found by the query (written before
+// the marker, or outside the function) are read again inside the transaction, so a change to one of
+// them also makes it run again.
 import type { Query } from '../../platform/document-store/port';
 import { type DocumentData, Timestamp } from '../../platform/document-store/values';
 import { type FunctionContext, FunctionError } from './context';
 
+const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
 export interface OneCurrentCreation {
   /** The marker document, one per patient and kind of record. */
   readonly markerPath: string;
-  /** Where the new record is written, under a new store-made id. */
+  /** The marker's field that names the last record written. */
+  readonly markerKey: string;
+  /** Where the new record is written. */
   readonly collectionPath: string;
-  /** The patient's current records (the creation is refused when it finds one). */
+  /** The patient's current records, as a query (the creation is refused when one is current). */
   readonly current: (collectionPath: string) => Query;
-  /** The whole record, given its new id. */
+  /** Whether a stored record is current, read inside the transaction. */
+  readonly isCurrent: (data: DocumentData) => boolean;
+  /** The new record's id when the caller chose it; otherwise the store makes one. */
+  readonly id?: string;
+  /** The whole record, given its id. */
   readonly record: (id: string) => DocumentData;
   /** The refusal's message when a current record exists. */
   readonly conflictMessage: string;
@@ -22,13 +32,19 @@ export interface OneCurrentCreation {
 /** Writes the record and answers its id, or fails with 'already-exists'; nothing else is written. */
 export function createOneCurrent(ctx: FunctionContext, c: OneCurrentCreation): Promise<string> {
   const marker = ctx.store.doc(c.markerPath);
+  const collection = ctx.store.collection(c.collectionPath);
   return ctx.store.runTransaction(async (tx) => {
-    await tx.get(marker);
-    const found = await c.current(c.collectionPath).limit(1).get();
-    if (!found.empty) throw new FunctionError('already-exists', c.conflictMessage);
-    const ref = ctx.store.collection(c.collectionPath).doc();
+    const named = (await tx.get(marker)).get(c.markerKey);
+    const candidates = new Set<string>(typeof named === 'string' && SAFE_ID.test(named) ? [named] : []);
+    for (const d of (await c.current(c.collectionPath).get()).docs) candidates.add(d.id);
+    for (const id of candidates) {
+      const data = (await tx.get(collection.doc(id))).data();
+      if (data && c.isCurrent(data)) throw new FunctionError('already-exists', c.conflictMessage);
+    }
+    const ref = c.id === undefined ? collection.doc() : collection.doc(c.id);
+    if ((await tx.get(ref)).exists) throw new FunctionError('already-exists', 'The id is in use.');
     tx.set(ref, c.record(ref.id));
-    tx.set(marker, { lastCreatedId: ref.id, lastCreatedAt: Timestamp.fromMillis(ctx.now()) });
+    tx.set(marker, { [c.markerKey]: ref.id, lastCreatedAt: Timestamp.fromMillis(ctx.now()) });
     return ref.id;
   });
 }

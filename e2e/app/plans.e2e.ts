@@ -103,7 +103,7 @@ describe('buying a plan', () => {
 
   it('ends a failed payment with the failure sheet and stores nothing', async () => {
     await page.getByRole('button', { name: 'Add a new plan' }).click();
-    await page.getByText('Choose a plan').waitFor();
+    await page.getByRole('heading', { name: 'Choose a plan' }).waitFor();
     await settle();
     await page.screenshot({ path: join(results, 'choose-a-plan.png') });
     await expectTabsWhole();

@@ -170,7 +170,7 @@ describe('the road of one consultation', () => {
       await page.getByRole('button', { name: 'Prescription', exact: true }).click();
       await shot(page, 'patient-no-plan');
       await page.getByRole('button', { name: 'Choose a plan', exact: true }).click();
-      await page.getByText('Choose a plan').first().waitFor();
+      await page.getByRole('heading', { name: 'Choose a plan' }).waitFor();
       await buyPlanInCheckout(page, { category: 'Orthopaedic', name: 'Starter Orthopaedic' }, (name) =>
         shot(page, name),
       );

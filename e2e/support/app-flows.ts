@@ -90,6 +90,21 @@ export async function bookAssignedConsultation(
   return id;
 }
 
+/**
+ * A consultation booked through the booking function, confirmed onto the therapist's board and
+ * completed there by the admin commands, as a care plan starts from; answers its id.
+ */
+export async function bookCompletedConsultation(
+  cloud: RunningCloud,
+  patientToken: string,
+  therapistPhone: string,
+): Promise<string> {
+  const id = await bookAssignedConsultation(cloud, patientToken, therapistPhone);
+  await cloud.admin('confirm', id, therapistPhone);
+  await cloud.admin('set-status', id, 'Completed');
+  return id;
+}
+
 /** An id token for a phone number, signed in with the code from the outbox. */
 export async function phoneToken(cloud: RunningCloud, phoneNumber: string): Promise<string> {
   const startedAt = Date.now() - 1000;
@@ -140,6 +155,38 @@ export async function reportFailure(
   console.log(cloud.output().slice(-4000));
   if (extraLines) console.log(extraLines.slice(-60).join('\n'));
   await page.screenshot({ path: join(results, `failed-${testName.replace(/\W+/g, '-')}.png`) });
+}
+
+export interface SideBySide {
+  readonly patientPage: Page;
+  readonly therapistPage: Page;
+}
+
+/** A patient's and a therapist's page on the app, their page errors and console lines kept. */
+export async function openSideBySide(
+  system: RunningSystem,
+  pageErrors: string[],
+  consoleLines: string[],
+): Promise<SideBySide> {
+  const patientPage = await system.openApp();
+  const therapistPage = await system.openApp();
+  for (const page of [patientPage, therapistPage]) {
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('console', (m) => consoleLines.push(m.text()));
+  }
+  return { patientPage, therapistPage };
+}
+
+/** After a failed test of both pages: the cloud's output, the console lines and a shot of each. */
+export async function reportSideBySideFailure(
+  cloud: RunningCloud,
+  pages: SideBySide,
+  results: string,
+  testName: string,
+  consoleLines: readonly string[],
+): Promise<void> {
+  await reportFailure(cloud, pages.patientPage, results, `${testName}-patient`, consoleLines);
+  await reportFailure(cloud, pages.therapistPage, results, `${testName}-therapist`);
 }
 
 const DAY_MS = 24 * 3_600_000;
@@ -195,7 +242,7 @@ export async function seePlansFromBooking(page: Page, onScreen?: OnScreen): Prom
   await page.getByText('You need an active plan to book this appointment!').waitFor();
   await onScreen?.('buy-a-plan');
   await page.getByRole('button', { name: 'See Plans' }).click();
-  await page.getByText('Choose a plan').waitFor();
+  await page.getByRole('heading', { name: 'Choose a plan' }).waitFor();
 }
 
 /**

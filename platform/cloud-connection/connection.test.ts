@@ -82,6 +82,38 @@ describe('cloud connection', () => {
     expect(s.received.map((m) => m.type)).toEqual(['auth', 'x.echo']);
   });
 
+  it.each([
+    ['already open', true],
+    ['already closed', false],
+  ])('takes over a socket opened ahead of it (%s)', async (_, keepOpen) => {
+    const s = await server();
+    servers.push(s);
+    s.answer = (m) => (m.type === 'auth' ? { uid: 'u1' } : { echo: m.payload });
+    const early = new WebSocket(s.url);
+    await new Promise((r) => early.once('open', r));
+    if (!keepOpen) {
+      early.close();
+      await new Promise((r) => early.once('close', r));
+    }
+    let handedOver = false;
+    const c = new CloudConnection({
+      url: s.url,
+      initialBackoffMs: 10,
+      maxBackoffMs: 40,
+      socketFactory: (url) => {
+        if (handedOver) return nodeSocket(url);
+        handedOver = true;
+        return early as unknown as SocketLike;
+      },
+    });
+    connections.push(c);
+    const token = c.setAuthToken('tok');
+    expect(await c.request('x.echo', 1)).toEqual({ echo: 1 });
+    expect(await token).toBe('u1');
+    expect(s.received.map((m) => m.type)).toEqual(['auth', 'x.echo']);
+    expect(s.sockets).toHaveLength(keepOpen ? 1 : 2);
+  });
+
   it('fails a request whose answer was lost, and sends a repeatable one again', async () => {
     const s = await server();
     servers.push(s);

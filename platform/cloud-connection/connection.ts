@@ -3,6 +3,7 @@
 // with back-off. After each reconnection the token is sent first, then the open hooks run (so the
 // clients re-subscribe), then the requests that were waiting.
 import type { Unsubscribe } from '../document-store/port';
+import { cloudSocketUrl } from './socket-url';
 
 export type ConnectionStatus = 'connecting' | 'open' | 'closed';
 
@@ -65,12 +66,6 @@ interface Pending {
 
 const OPEN = 1;
 
-function defaultUrl(): string {
-  const loc = (globalThis as { location?: { protocol: string; host: string } }).location;
-  if (!loc) throw new Error('No page address: give the cloud connection a url');
-  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/ws`;
-}
-
 function defaultFactory(url: string): SocketLike {
   const Impl = (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
   if (!Impl) throw new Error('No WebSocket in this environment: give the cloud connection a socketFactory');
@@ -104,7 +99,7 @@ export class CloudConnection {
   private lastRefusalRenewal = 0;
 
   constructor(options: CloudConnectionOptions = {}) {
-    this.url = options.url ?? defaultUrl();
+    this.url = options.url ?? cloudSocketUrl();
     this.factory = options.socketFactory ?? defaultFactory;
     this.initialBackoff = options.initialBackoffMs ?? 250;
     this.maxBackoff = options.maxBackoffMs ?? 10_000;
@@ -279,6 +274,14 @@ export class CloudConnection {
       this.socket = null;
       this.lost();
     };
+    // A socket the factory opened ahead of us (the page starts one early) may be open or gone already.
+    if (socket.readyState === OPEN) {
+      this.attempt = 0;
+      this.opened();
+    } else if (socket.readyState > OPEN) {
+      this.socket = null;
+      this.scheduleReconnect();
+    }
   }
 
   private opened(): void {

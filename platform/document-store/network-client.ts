@@ -1,7 +1,8 @@
 // The store's contract spoken over the cloud connection, so `createDocumentStore(backend)` gives the
 // app the same port as the embedded engine. Live reads are sent again after every reconnection (each
-// answers with a fresh snapshot); a commit carries one idempotency key for all its attempts, so it is
-// either acknowledged or failed, never lost and never applied twice.
+// answers with a fresh snapshot), and a document followed twice is read once; a commit carries one
+// idempotency key for all its attempts, so it is either acknowledged or failed, never lost and never
+// applied twice.
 import { type CloudConnection, RemoteError } from '../cloud-connection/connection';
 import type { Precondition, QuerySpec, StoreBackend, StoredDocument, WriteOp } from './backend';
 import { autoId } from './paths';
@@ -45,6 +46,18 @@ interface ActiveListen {
   readonly error: (err: Error) => void;
 }
 
+interface DocListener {
+  readonly next: (doc: StoredDocument | null) => void;
+  readonly error: (err: Error) => void;
+}
+
+interface DocShare {
+  readonly listeners: Set<DocListener>;
+  /** The last snapshot; undefined until the first has come. */
+  latest: StoredDocument | null | undefined;
+  stop: Unsubscribe;
+}
+
 export interface NetworkBackendOptions {
   /** How long a commit may wait for its answer, including time offline (default 2 minutes). */
   readonly commitTimeoutMs?: number;
@@ -61,6 +74,8 @@ export function createNetworkBackend(
 ): NetworkBackend {
   const commitTimeoutMs = options.commitTimeoutMs ?? 120_000;
   const listens = new Map<string, ActiveListen>();
+  // One live read per document, whoever follows it.
+  const docShares = new Map<string, DocShare>();
   let nextListen = 1;
   const offs: Unsubscribe[] = [];
 
@@ -178,18 +193,45 @@ export function createNetworkBackend(
     },
 
     listenDocument(path, next, error) {
-      return liveRead(
-        (listenId) => ({
-          type: StoreMessage.listenDoc,
-          payload: { listenId, path } satisfies ListenDocRequest,
-        }),
-        (e) => {
-          const wire = (e as DocSnapshotEvent).doc;
-          return wire ? decodeDoc(wire) : null;
-        },
-        next,
-        error,
-      );
+      let share = docShares.get(path);
+      if (!share) {
+        const made: DocShare = { listeners: new Set(), latest: undefined, stop: () => {} };
+        docShares.set(path, made);
+        made.stop = liveRead(
+          (listenId) => ({
+            type: StoreMessage.listenDoc,
+            payload: { listenId, path } satisfies ListenDocRequest,
+          }),
+          (e) => {
+            const wire = (e as DocSnapshotEvent).doc;
+            return wire ? decodeDoc(wire) : null;
+          },
+          (doc) => {
+            made.latest = doc;
+            for (const l of [...made.listeners]) l.next(doc);
+          },
+          (err) => {
+            if (docShares.get(path) === made) docShares.delete(path);
+            for (const l of [...made.listeners]) l.error(err);
+            made.listeners.clear();
+          },
+        );
+        share = made;
+      }
+      const current = share;
+      const listener: DocListener = { next, error };
+      current.listeners.add(listener);
+      // A document already followed answers a new reader from its last snapshot, without asking again.
+      if (current.latest !== undefined) {
+        queueMicrotask(() => {
+          if (current.listeners.has(listener) && current.latest !== undefined) next(current.latest);
+        });
+      }
+      return () => {
+        if (!current.listeners.delete(listener) || current.listeners.size > 0) return;
+        if (docShares.get(path) === current) docShares.delete(path);
+        current.stop();
+      };
     },
 
     listenQuery(spec: QuerySpec, next: (docs: StoredDocument[]) => void, error: (err: Error) => void) {
@@ -208,6 +250,7 @@ export function createNetworkBackend(
     close() {
       for (const off of offs.splice(0)) off();
       listens.clear();
+      docShares.clear();
     },
   };
 }

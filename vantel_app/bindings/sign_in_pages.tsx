@@ -1,4 +1,5 @@
 // The pages the sign-in state sends people to, and the sign-in state controller built with them.
+import { when } from 'mobx';
 import { AuthClientToken } from '../../platform/auth/port';
 import { DeepLinksToken } from '../../platform/deep-links/port';
 import { appNavigator } from '../../platform/navigation/app-navigator';
@@ -9,6 +10,7 @@ import { failureTag } from '../../vantel_shared/infrastructure/core/failure_text
 import { IUserRepoToken } from '../../vantel_shared/infrastructure/user/i_user_repo';
 import { showSnackBar } from '../../vantel_shared/presentation/feedback';
 import { FirebaseAuthController, type SignInPages } from '../controllers/auth/firebase_auth_controller';
+import type { UserController } from '../controllers/auth/user_controller';
 import { listenToPushMessagesAfterStartUp } from '../services/device_services';
 import { accountCode, signInCode, userCode } from './factory_code';
 import { inOrder, lazyModule } from './lazy_page';
@@ -64,7 +66,29 @@ export function createFirebaseAuthController(registry: Registry = appRegistry): 
     pages: signInPages(appNavigator, registry),
     listenToNotification: () => listenToPushMessagesAfterStartUp(push),
     showSnackBar,
-    newUserController: async (onAccountSetupFailed) =>
-      (await userCode.load()).newUserController(onAccountSetupFailed, registry),
+    newUserController: async (onAccountSetupFailed) => {
+      const controller = (await userCode.load()).newUserController(onAccountSetupFailed, registry);
+      warmUserRecord(controller, registry);
+      return controller;
+    },
   });
+}
+
+/** How long a warm read waits for the controller it was started for. */
+const WARM_READ_MS = 10_000;
+
+/**
+ * Starts reading the signed-in user's record now, beside the push token's fetch. The controller's
+ * own read, opened once the token has come, joins it and gets the record without asking again.
+ * It ends when the controller has the record (or is gone), or after a while.
+ */
+function warmUserRecord(controller: UserController, registry: Registry): void {
+  const uid = registry.find(AuthClientToken).currentUser?.uid;
+  if (!uid) return;
+  const warm = registry
+    .find(IUserRepoToken)
+    .followUser(uid)
+    .listen(() => {});
+  const stop = () => warm.cancel();
+  when(() => !controller.isLoading || controller.closed, { timeout: WARM_READ_MS }).then(stop, stop);
 }

@@ -19,7 +19,7 @@ export function startDeviceServices(run: () => Promise<void>): Promise<void> {
   return started;
 }
 
-const dispatchCode = () => started.then(() => import('./push_dispatch'));
+type DispatchCode = Pick<typeof import('./push_dispatch'), 'onOpenedMessage' | 'onForegroundMessage'>;
 
 /** The background message handler as start-up registers it; the dispatch waits for the start-up. */
 export async function backgroundHandlerAfterStartUp(message: RemoteMessage): Promise<void> {
@@ -27,12 +27,16 @@ export async function backgroundHandlerAfterStartUp(message: RemoteMessage): Pro
   await backgroundHandler(message);
 }
 
-/** The foreground and opened-app listeners, registered now; each message is dispatched after the start-up. */
-export function listenToPushMessagesAfterStartUp(push: PushMessaging): void {
-  const handled = (message: RemoteMessage, entry: 'opened' | 'foreground') =>
-    void dispatchCode()
+/** The opened-app and foreground listeners, registered now; each message is dispatched after the start-up. */
+export function listenToPushMessagesAfterStartUp(
+  push: PushMessaging,
+  code: () => Promise<DispatchCode> = () => import('./push_dispatch'),
+): void {
+  const dispatch = (message: RemoteMessage, entry: 'opened' | 'foreground') =>
+    void started
+      .then(code)
       .then((d) => (entry === 'opened' ? d.onOpenedMessage(message) : d.onForegroundMessage(message)))
-      .catch((error: unknown) => console.debug(`push dispatch not loaded: ${String(error)}`));
-  push.onMessageOpenedApp((message) => handled(message, 'opened'));
-  push.onMessage((message) => handled(message, 'foreground'));
+      .catch((error: unknown) => console.debug(`push message not dispatched: ${String(error)}`));
+  push.onMessageOpenedApp((message) => dispatch(message, 'opened'));
+  push.onMessage((message) => dispatch(message, 'foreground'));
 }

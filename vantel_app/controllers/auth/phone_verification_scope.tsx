@@ -1,6 +1,9 @@
-// Makes the app's one phone verification state reachable from every page.
-import { createContext, type ReactNode, useContext } from 'react';
+// The app's one phone verification state, as the sign-in pages reach it.
+import { useContext } from 'react';
+import { PhoneVerificationContext } from './phone_verification_provider';
 import { PhoneVerificationState } from './phone_verification_state';
+
+export { PhoneVerificationProvider } from './phone_verification_provider';
 
 let appState: PhoneVerificationState | undefined;
 
@@ -10,23 +13,6 @@ export function appPhoneVerificationState(): PhoneVerificationState {
   return appState;
 }
 
-const PhoneVerificationContext = createContext<PhoneVerificationState | null>(null);
-
-/** Wraps the app (or a test's tree) so its pages share one verification state. */
-export function PhoneVerificationProvider({
-  state,
-  children,
-}: {
-  state?: PhoneVerificationState;
-  children: ReactNode;
-}) {
-  return (
-    <PhoneVerificationContext.Provider value={state ?? appPhoneVerificationState()}>
-      {children}
-    </PhoneVerificationContext.Provider>
-  );
-}
-
 export function usePhoneVerificationState(): PhoneVerificationState {
-  return useContext(PhoneVerificationContext) ?? appPhoneVerificationState();
+  return useContext(PhoneVerificationContext)?.state ?? appPhoneVerificationState();
 }

@@ -21,6 +21,7 @@ import { showSnackBar } from '../../../vantel_shared/presentation/feedback';
 import { FormController } from '../../../vantel_shared/presentation/form';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
 import { errorTextOf, isServiceError } from '../core/service_errors';
+import { wholeNumber } from './whole_number';
 
 export interface MemberPrescriptionControllerDeps {
   readonly prescriptions: () => IPrescriptionRepo;
@@ -60,9 +61,8 @@ class NumberFormatError extends Error {
 
 /** A whole number as the number fields hold it; anything else is a format failure. */
 function parseWholeNumber(text: string): number {
-  const trimmed = text.trim();
-  const n = /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
-  if (!Number.isSafeInteger(n)) throw new NumberFormatError(`Invalid number: ${text}`);
+  const n = wholeNumber(text);
+  if (n === null) throw new NumberFormatError(`Invalid number: ${text}`);
   return n;
 }
 

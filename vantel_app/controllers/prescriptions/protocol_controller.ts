@@ -17,6 +17,7 @@ import { TextFieldController } from '../../../vantel_shared/presentation/text-fi
 import { isSafeId } from '../../services/safe_ids';
 import { UserController } from '../auth/user_controller';
 import { errorTextOf, failureTag, isServiceError } from '../core/service_errors';
+import { wholeNumber } from './whole_number';
 
 export const NOT_REQUIRED_FOR_PROTOCOL = 'not required for protocol';
 const ALL_FIELDS = 'Please insert all required fields';
@@ -31,13 +32,6 @@ export interface ProtocolControllerDeps {
   readonly showLoadingDialog: () => OverlayHandle;
   readonly logger: Logger;
   readonly clock: Clock;
-}
-
-/** A whole number as typed, or null (a value too large to be exact is no whole number). */
-function wholeNumber(text: string): number | null {
-  if (!/^\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 /** The failure's text as the snack bar shows it: every "-" removed. */

@@ -21,16 +21,10 @@ import {
   SOS_SENT_MESSAGE,
   SOS_SENT_TITLE,
 } from '../../controllers/prescriptions/prescription_controller';
+import { patientExerciseLine } from './exercise_texts';
 import { timeAgo } from './time_ago';
 
 export const SOS_CONFIRM_TEXT = 'this will send a call and message to your doctor that you are in trouble';
-
-/** The line under an exercise's name. */
-export function exerciseLine(exercise: Exercise): string {
-  return exercise.isReps === false
-    ? `${exercise.sets} SETS  ${exercise.reps} Hold`
-    : `${exercise.sets} SETS  ${exercise.reps} REPS`;
-}
 
 export interface PrescriptionDisplayWidgetProps {
   prescription: Prescription;
@@ -147,7 +141,7 @@ const ExerciseRow = observer(function ExerciseRow({
       </button>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...text16, fontWeight: 700 }}>{name}</div>
-        <div style={text14}>{exerciseLine(exercise)}</div>
+        <div style={text14}>{patientExerciseLine(exercise)}</div>
       </div>
       <input
         type="checkbox"

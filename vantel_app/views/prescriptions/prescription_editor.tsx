@@ -28,7 +28,7 @@ import {
   exerciseSuggestions,
   type MemberPrescriptionController,
 } from '../../controllers/prescriptions/member_prescription_controller';
-import { exerciseLine } from './protocol_texts';
+import { exerciseLine } from './exercise_texts';
 import { VideoView } from './video_view';
 
 export const CLOSE_PATH =

@@ -15,8 +15,8 @@ import {
 } from '../../../vantel_shared/presentation/index';
 import type { MemberPrescriptionController } from '../../controllers/prescriptions/member_prescription_controller';
 import type { OldPrescriptionController } from '../../controllers/prescriptions/old_prescription_controller';
+import { exerciseLine, shortDate } from './exercise_texts';
 import { objectKey } from './prescription_editor';
-import { exerciseLine, shortDate } from './protocol_texts';
 
 const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z';
 const UP_PATH = 'M7.41 15.41L12 10.83l4.59 4.58L18 14l-6-6-6 6z';

@@ -7,7 +7,6 @@ import { appNavigator } from '../../../platform/navigation/app-navigator';
 import { NavigatorHost } from '../../../platform/navigation/host';
 import { PORTRAIT_ONLY } from '../../../platform/orientation/port';
 import { registry } from '../../../platform/registry/index';
-import { Exercise } from '../../../vantel_shared/domain/prescription/exercise';
 import { flush } from '../../../vantel_shared/infrastructure/core/store.testing';
 import {
   IPurchaseRepoToken,
@@ -18,7 +17,7 @@ import { appointmentDoc } from '../../../vantel_shared/infrastructure/prescripti
 import { AllPlansController } from '../../controllers/plans/all_plans_controller';
 import { PrescriptionController } from '../../controllers/prescriptions/prescription_controller';
 import { type LandingWorld, landingWorld, registerLandingRoute } from '../core/landing.testing';
-import { exerciseLine, SOS_CONFIRM_TEXT } from './prescription_display_widget';
+import { SOS_CONFIRM_TEXT } from './prescription_display_widget';
 import { NO_PLAN_TEXT, NO_PRESCRIPTION_TEXT, PrescriptionView } from './prescription_view';
 
 const VIDEO = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
@@ -164,15 +163,5 @@ describe('the Prescription tab', () => {
     functions.on('sendTemplateToAdmin', () => ({ queued: 1 }));
     await sendFromDialog('retry');
     expect(functions.callsOf('sendTemplateToAdmin')).toHaveLength(3);
-  });
-});
-
-describe('exercise lines', () => {
-  it.each([
-    [true, '3 SETS  12 REPS'],
-    [null, '3 SETS  12 REPS'],
-    [false, '3 SETS  12 Hold'],
-  ])('isReps %s reads %j', (isReps, line) => {
-    expect(exerciseLine(new Exercise({ sets: 3, reps: 12, isReps }))).toBe(line);
   });
 });

@@ -14,8 +14,8 @@ import {
   text16,
 } from '../../../vantel_shared/presentation/index';
 import type { ProtocolController } from '../../controllers/prescriptions/protocol_controller';
+import { exerciseLine } from './exercise_texts';
 import { RowIconButton } from './protocol_icons';
-import { exerciseLine } from './protocol_texts';
 
 /** The kind selector: "REPS" or "Hold for seconds", chosen from "REPS" and "Hold for second". */
 const KindSelector = observer(function KindSelector({ controller }: { controller: ProtocolController }) {

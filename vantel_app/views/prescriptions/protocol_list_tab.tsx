@@ -17,9 +17,9 @@ import {
   PROTOCOL_COPIED,
   type ProtocolController,
 } from '../../controllers/prescriptions/protocol_controller';
+import { shortDate } from './exercise_texts';
 import { ExerciseRow } from './protocol_add_tab';
 import { RowIconButton, ShowHide } from './protocol_icons';
-import { shortDate } from './protocol_texts';
 
 const SECTION_ANIMATION_MS = 300;
 

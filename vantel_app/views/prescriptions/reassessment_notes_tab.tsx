@@ -21,8 +21,8 @@ import {
   text18,
 } from '../../../vantel_shared/presentation/index';
 import type { ProtocolController } from '../../controllers/prescriptions/protocol_controller';
+import { shortDate } from './exercise_texts';
 import { RowIconButton, ShowHide } from './protocol_icons';
-import { shortDate } from './protocol_texts';
 
 const dialogBox = {
   boxSizing: 'border-box',
@@ -124,19 +124,7 @@ function openDeletionDialog(controller: ProtocolController, uid: string, noteId:
         Your request for deletion for this note will be sent to your manager, it will be deleted after review
       </p>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, alignItems: 'center' }}>
-        <button
-          type="button"
-          onClick={() => handle.close()}
-          style={{
-            ...text16,
-            color: kBrandRed,
-            border: 'none',
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
-          Cancel
-        </button>
+        <CancelButton onPressed={() => handle.close()} />
         <CustomButton
           label="    Request    "
           width={110}
@@ -151,6 +139,18 @@ function openDeletionDialog(controller: ProtocolController, uid: string, noteId:
       </div>
     </div>
   ));
+}
+
+function CancelButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onPressed}
+      style={{ ...text16, color: kBrandRed, border: 'none', background: 'transparent', cursor: 'pointer' }}
+    >
+      Cancel
+    </button>
+  );
 }
 
 const card = {
@@ -265,19 +265,7 @@ export const DoAndDontView = observer(function DoAndDontView({
       <div style={{ flex: 1 }}>{list}</div>
       {drafts.length > 0 && (
         <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 }}>
-          <button
-            type="button"
-            onClick={() => controller.discardNoteDrafts()}
-            style={{
-              ...text16,
-              color: kBrandRed,
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-            }}
-          >
-            Cancel
-          </button>
+          <CancelButton onPressed={() => controller.discardNoteDrafts()} />
           <CustomButton
             label="Save"
             width={90}

@@ -1,4 +1,5 @@
-// Texts the protocols page builds from its records.
+// Texts of the care-plan pages: the exercise lines of the therapist's and the patient's pages, and
+// the short date.
 import type { DateTime } from '../../../vantel_shared/domain/core/date_time';
 import type { Exercise } from '../../../vantel_shared/domain/prescription/exercise';
 
@@ -14,4 +15,9 @@ export function shortDate(date: DateTime): string {
 /** The therapist's exercise line: sets, " Sets, ", the number, a blank and "Reps" or "Hold". */
 export function exerciseLine(exercise: Exercise): string {
   return `${exercise.sets} Sets, ${exercise.reps} ${exercise.isReps === false ? 'Hold' : 'Reps'}`;
+}
+
+/** The patient's exercise line: sets, " SETS  ", the number, a blank and "REPS" or "Hold". */
+export function patientExerciseLine(exercise: Exercise): string {
+  return `${exercise.sets} SETS  ${exercise.reps} ${exercise.isReps === false ? 'Hold' : 'REPS'}`;
 }
