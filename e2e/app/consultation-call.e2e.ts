@@ -2,7 +2,6 @@
 // the board, the patient's app rings and the patient accepts, both see each other, a guest from the
 // meeting link joins, the therapist ends; the meeting time, the status dialog and the server's
 // recording are checked.
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { HttpFunctions } from '../../platform/functions/http-client';
 import { BOOK_APPOINTMENTS } from '../../vantel_shared/infrastructure/appointment/booking_request';
 import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
 import { type RunningCloud, type RunningSystem, repoRoot, startSystem } from '../support/app-cloud';
+import { decodedFrames, probeRecording, until } from '../support/waiting';
 
 const results = join(repoRoot, 'test-results', 'consultation-call');
 const THERAPIST_PHONE = '+919000000001';
@@ -41,14 +41,6 @@ async function post<T>(path: string, body: unknown): Promise<T> {
   return (await res.json()) as T;
 }
 
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 async function openPhone(path = '/'): Promise<Page> {
   const page = await system.openApp(path, { permissions: CALL_PERMISSIONS });
   page.setDefaultTimeout(30_000);
@@ -65,24 +57,6 @@ const uidsWithPictures = (page: Page) =>
       .map((v) => Number(v.dataset.uid))
       .filter((u) => u !== 0),
   );
-
-/** Decoded frames of the remote `uid`'s video on `page`. */
-const decodedFrames = (page: Page, uid: number) =>
-  page.evaluate((u) => {
-    const video = document.querySelector<HTMLVideoElement>(`video[data-uid="${u}"]`);
-    if (!video || video.videoWidth === 0) return 0;
-    return video.getVideoPlaybackQuality().totalVideoFrames;
-  }, uid);
-
-function probe(file: string): { kinds: string[]; duration: number } {
-  const out = execFileSync(
-    'ffprobe',
-    ['-v', 'error', '-of', 'json', '-show_entries', 'stream=codec_type:format=duration', file],
-    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  const j = JSON.parse(out) as { streams: { codec_type: string }[]; format: { duration?: string } };
-  return { kinds: j.streams.map((s) => s.codec_type), duration: Number(j.format.duration ?? 'NaN') };
-}
 
 beforeAll(async () => {
   mkdirSync(results, { recursive: true });
@@ -277,7 +251,7 @@ describe('a consultation call', () => {
     for (const f of files) {
       const path = join(cloud.dataDir, f.file);
       expect(existsSync(path)).toBe(true);
-      const info = probe(path);
+      const info = probeRecording(path);
       expect(info.kinds).toContain('video');
       // The guest came in later: its file is shorter than the call.
       if (f.uid === guestUid) {

@@ -15,6 +15,7 @@ import {
   signInByEmail,
   signInByPhone,
 } from '../support/app-flows';
+import { until } from '../support/waiting';
 
 const results = join(repoRoot, 'test-results', 'questionnaire-call');
 const THERAPIST_PHONE = '+919000000001';
@@ -67,14 +68,6 @@ async function asPatient<T>(read: (store: DocumentStore) => Promise<T>): Promise
     return await read(client.store);
   } finally {
     client.close();
-  }
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
   }
 }
 

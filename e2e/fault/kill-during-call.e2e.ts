@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { type RunningCloud, startCloudProcess } from '../support/app-cloud';
 import { launchChromium } from '../support/browser';
+import { until } from '../support/waiting';
 import { patientWithAppointment, postJson } from './patient-account';
 
 const THERAPIST_PHONE = '+919000000001';
@@ -44,14 +45,6 @@ afterAll(async () => {
 afterEach(({ task }) => {
   if (task.result?.state === 'fail' && cloud) console.log(cloud.output().slice(-4000));
 });
-
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function callFunction<T>(baseUrl: string, idToken: string, name: string, data: unknown): Promise<T> {
   const res = await fetch(`${baseUrl}/api/functions/${name}`, {

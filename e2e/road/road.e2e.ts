@@ -2,7 +2,6 @@
 // the seeded therapist and a meeting-link guest, each in a Chromium context of their own, with the
 // administration commands doing what the app leaves to the clinic. 2,000 idle socket clients stay
 // connected the whole time. The road stops at the first step that does not happen.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,6 +16,7 @@ import {
   waitForLandingOnly,
 } from '../support/app-flows';
 import { type Swarm, startSwarm } from '../support/client-swarm';
+import { decodedFrames, probeRecording, until } from '../support/waiting';
 
 const results = join(repoRoot, 'test-results', 'road');
 const THERAPIST_PHONE = '+919000000001';
@@ -44,14 +44,6 @@ const pages: Record<'patient' | 'therapist' | 'guest', Page | undefined> = {
 };
 const pageErrors: string[] = [];
 let stepNo = 0;
-
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 async function openPhone(name: keyof typeof pages, path = '/'): Promise<Page> {
   const page = await system.openApp(path, { permissions: CALL_PERMISSIONS });
@@ -81,24 +73,6 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
     throw new Error(`the road stopped at step ${stepNo}, "${name}": ${(error as Error).message}`);
   }
 }
-
-function probe(file: string): { kinds: string[]; duration: number } {
-  const out = execFileSync(
-    'ffprobe',
-    ['-v', 'error', '-of', 'json', '-show_entries', 'stream=codec_type:format=duration', file],
-    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  const j = JSON.parse(out) as { streams: { codec_type: string }[]; format: { duration?: string } };
-  return { kinds: j.streams.map((s) => s.codec_type), duration: Number(j.format.duration ?? 'NaN') };
-}
-
-/** Decoded frames of the remote `uid`'s video on `page`. */
-const decodedFrames = (page: Page, uid: number) =>
-  page.evaluate((u) => {
-    const video = document.querySelector<HTMLVideoElement>(`video[data-uid="${u}"]`);
-    if (!video || video.videoWidth === 0) return 0;
-    return video.getVideoPlaybackQuality().totalVideoFrames;
-  }, uid);
 
 beforeAll(async () => {
   mkdirSync(results, { recursive: true });
@@ -309,7 +283,7 @@ describe('the road of one consultation', () => {
       for (const file of files) {
         const path = join(cloud.dataDir, file);
         expect(existsSync(path)).toBe(true);
-        const info = probe(path);
+        const info = probeRecording(path);
         expect(info.kinds).toContain('video');
         expect(info.duration).toBeGreaterThan(1);
       }

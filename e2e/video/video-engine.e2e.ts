@@ -11,6 +11,7 @@ import type { Cloud } from '../../cloud/core/cloud-context';
 import { loadSettings } from '../../cloud/core/settings';
 import { createServices, type Services } from '../../cloud/functions/install';
 import { launchChromium } from '../support/browser';
+import { until } from '../support/waiting';
 
 const root = resolve(import.meta.dirname);
 let outDir: string;
@@ -109,14 +110,6 @@ const run = (page: Page, step: 'leave' | 'release' | 'mute' | 'unmute') =>
     ).video;
     return s === 'mute' ? v.mute(true) : s === 'unmute' ? v.mute(false) : v[s]();
   }, step);
-
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 interface Probed {
   streams: { codec_type: string; codec_name: string; nb_read_frames?: string }[];
