@@ -8,7 +8,7 @@ import { openTestStore, type TestStore } from '../../../vantel_shared/infrastruc
 import type { IMailRepo } from '../../../vantel_shared/infrastructure/mail/i_mail_repo';
 import { MailRepo } from '../../../vantel_shared/infrastructure/mail/mail_repo';
 import { testUser } from '../../../vantel_shared/infrastructure/user/user.testing';
-import { type AlertSettings, EmailSendController, sosRequest } from './email_send_controller';
+import { type AlertSettings, EmailSendController } from './email_send_controller';
 
 const user = testUser();
 
@@ -81,22 +81,6 @@ describe('template requests', () => {
   it('refuses an appointment without its patient and sends nothing', async () => {
     const appointment = appointmentFromDocument(appointmentDoc()).copyWith({ requestByUser: null });
     await expect(sender().sendAppointmentAlert(appointment)).rejects.toThrow(/no patient/);
-    expect(functions.calls).toEqual([]);
-  });
-
-  it('puts the SOS number before the template', async () => {
-    await sender().sendSosAlert('Asha Rao', 'Dr Mehta');
-    const data = functions.callsOf('sendTemplateToAdmin')[0]!.data;
-    expect(Object.keys(data)).toEqual(['phoneNumber', 'template']);
-    expect(data).toEqual(sosRequest('+910000000001', 'Asha Rao', 'Dr Mehta'));
-    expect((data.template as { components: unknown }).components).toEqual(
-      body(['Asha Rao', 'Dr Mehta', 'Asha Rao']),
-    );
-  });
-
-  it('sends no SOS message while no number is configured', async () => {
-    settings = { ...settings, sosPhoneNumber: '' };
-    await sender().sendSosAlert('Asha Rao', 'Dr Mehta');
     expect(functions.calls).toEqual([]);
   });
 

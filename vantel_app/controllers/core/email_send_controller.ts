@@ -84,15 +84,6 @@ export function appointmentAlertRequest(appointment: Appointment): AdminTemplate
   ]);
 }
 
-/** The SOS message names the patient, the therapist, and the patient again. */
-export function sosRequest(
-  phoneNumber: string,
-  patientName: string,
-  therapistName: string,
-): AdminTemplateRequest {
-  return adminTemplateRequest(SOS_TEMPLATE, [patientName, therapistName, patientName], phoneNumber);
-}
-
 export const MAIL_SUBJECT = NEW_ACCOUNT_ALERT_SUBJECT;
 
 export function infoMailText(user: VantelUser): string {
@@ -153,19 +144,6 @@ export class EmailSendController {
   /** The new-appointment alert; the appointment must name its patient. A failure reaches the caller. */
   async sendAppointmentAlert(appointment: Appointment): Promise<void> {
     await this.send(appointmentAlertRequest(appointment));
-  }
-
-  /**
-   * The care plan's SOS message to the configured number; a failure reaches the caller. Without
-   * a configured number nothing is sent.
-   */
-  async sendSosAlert(patientName: string, therapistName: string): Promise<void> {
-    const phoneNumber = this.deps.settings().sosPhoneNumber;
-    if (phoneNumber === '') {
-      this.deps.logger.debug('no number is set for the SOS message');
-      return;
-    }
-    await this.send(sosRequest(phoneNumber, patientName, therapistName));
   }
 
   private async send(request: AdminTemplateRequest): Promise<void> {
