@@ -47,7 +47,7 @@ export async function seedIfEmpty(options: SeedOptions): Promise<boolean> {
     for (const d of docs.slice(i, i + 100)) batch.set(store.doc(d.path), inStoredForm(d.path, d.data));
     await batch.commit();
   }
-  const name = options.env?.SEED_THERAPIST_NAME?.trim() || 'Dr. Asha Rao';
+  const name = options.env?.SEED_THERAPIST_NAME?.trim() || 'Asha Rao';
   const existing = await auth.findUidByPhone(phone);
   const uid =
     existing ??

@@ -181,7 +181,7 @@ describe('a care plan, therapist and patient side by side', () => {
     await patientPage.getByText('There are no active prescriptions available at this moment').waitFor();
     await shot(patientPage, '10-patient-no-prescription');
     const [retired] = await storedPrescriptions();
-    expect(retired).toMatchObject({ isCurrent: false, deletedBy: 'Dr. Asha Rao' });
+    expect(retired).toMatchObject({ isCurrent: false, deletedBy: 'Asha Rao' });
     await page.goBack();
   });
 

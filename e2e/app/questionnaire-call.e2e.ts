@@ -105,7 +105,7 @@ describe('the questionnaire sheet of a call', () => {
     const neck = (await openResults()).find(
       (r) => (r?.comModel as { conditionName?: string } | undefined)?.conditionName === 'Neck Pain',
     );
-    expect(neck).toMatchObject({ isCompleted: true, therapistName: 'Dr. Asha Rao' });
+    expect(neck).toMatchObject({ isCompleted: true, therapistName: 'Asha Rao' });
     expect(neck?.answers).toEqual([{ 'A little': 1 }, { 'A lot': 3 }]);
     expect(neck?.average).toEqual(new Double(2));
 
