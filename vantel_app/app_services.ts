@@ -18,7 +18,6 @@ import { BrowserDeepLinks } from '../platform/deep-links/browser';
 import { type DeepLinks, DeepLinksToken } from '../platform/deep-links/port';
 import type { StoreBackend } from '../platform/document-store/backend';
 import { type DocumentStore, DocumentStoreToken } from '../platform/document-store/port';
-import { createDocumentStore } from '../platform/document-store/refs';
 import { HttpFunctions } from '../platform/functions/http-client';
 import { type CloudFunctions, CloudFunctionsToken } from '../platform/functions/port';
 import { type ImagePicker, ImagePickerToken } from '../platform/image-picker/port';
@@ -37,17 +36,16 @@ import { type Preferences, PreferencesToken } from '../platform/preferences/port
 import { type PushMessaging, PushMessagingToken } from '../platform/push/port';
 import { registry as appRegistry, type Registry } from '../platform/registry/index';
 import { type RingtonePlayer, RingtonePlayerToken } from '../platform/ringtone/port';
-import { BrowserCloudStorage } from '../platform/storage/browser';
 import { type CloudStorage, CloudStorageToken } from '../platform/storage/port';
 import {
   type VideoEngine,
   type VideoEngineFactory,
   VideoEngineFactoryToken,
 } from '../platform/video-engine/port';
-import { BrowserVideoPlayerFactory } from '../platform/video-player/browser';
 import { type VideoPlayerFactory, VideoPlayerFactoryToken } from '../platform/video-player/port';
 import { type KeepScreenOn, KeepScreenOnToken } from '../platform/wakelock/port';
 import { type WebViewController, type WebViewFactory, WebViewFactoryToken } from '../platform/webview/port';
+import { storageCode, storeCode, videoPlayerCode } from './bindings/client_code';
 import { lazyClient } from './lazy_client';
 import { type GuestSession, GuestSessionHolder, GuestSessionToken } from './services/guest_session';
 
@@ -220,19 +218,28 @@ export function createBrowserServices(deviceStart: Promise<void> = Promise.resol
     else socket().catch(() => {});
   });
   if (auth.currentUser !== null) socket().catch(() => {});
-  const store = createDocumentStore(
-    lazyClient<StoreBackend>(
-      () => socket().then((c) => c.backend),
-      {
-        getDocument: true,
-        runQuery: true,
-        commit: true,
-        listenDocument: 'listen',
-        listenQuery: 'listen',
-      },
-      {},
-    ),
+  const backend = lazyClient<StoreBackend>(
+    () => socket().then((c) => c.backend),
+    {
+      getDocument: true,
+      runQuery: true,
+      commit: true,
+      listenDocument: 'listen',
+      listenQuery: 'listen',
+    },
+    {},
   );
+  // The store's own code comes with the first code that reads (the user's), not with the first screen.
+  let storeMade: DocumentStore | null = null;
+  const madeStore = () => (storeMade ??= storeCode.now().createDocumentStore(backend));
+  const store: DocumentStore = {
+    collection: (path) => madeStore().collection(path),
+    doc: (path) => madeStore().doc(path),
+    runTransaction: (fn) => madeStore().runTransaction(fn),
+    batch: () => madeStore().batch(),
+  };
+  let players: VideoPlayerFactory | null = null;
+  let storage: CloudStorage | null = null;
   const functions = new HttpFunctions({ getIdToken: () => sessionToken() });
   return {
     store,
@@ -255,7 +262,13 @@ export function createBrowserServices(deviceStart: Promise<void> = Promise.resol
       },
       {},
     ),
-    storage: new BrowserCloudStorage({ getToken: () => auth.getIdToken() }),
+    // Made at its first use (the profile's photo), from code that comes with the account's pages.
+    storage: {
+      ref: (path) =>
+        (storage ??= new (storageCode.now().BrowserCloudStorage)({ getToken: () => auth.getIdToken() })).ref(
+          path,
+        ),
+    },
     deepLinks: new BrowserDeepLinks(),
     crash: lazyClient<CrashReporter>(
       () =>
@@ -338,8 +351,12 @@ export function createBrowserServices(deviceStart: Promise<void> = Promise.resol
           { currentUrl: null, progress: 0 },
         ),
     },
-    // Its code is small; the player's own script is fetched only when a video opens.
-    videoPlayers: new BrowserVideoPlayerFactory(),
+    // Its code comes with the account's pages that show videos; the player's own script only when
+    // a video opens.
+    videoPlayers: {
+      create: (videoId, options) =>
+        (players ??= new (videoPlayerCode.now().BrowserVideoPlayerFactory)()).create(videoId, options),
+    },
     appUpdate: lazyClient<InAppUpdate>(
       () =>
         import('../platform/app-update/browser').then(
