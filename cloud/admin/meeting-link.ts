@@ -1,7 +1,9 @@
 // `meeting-link <patientUid>`: gives the patient a meeting link with a new pass code (an earlier
 // one stops working) and answers the address a guest opens.
+
 import { randomInt } from 'node:crypto';
 import type { DocumentStore } from '../../platform/document-store/port';
+import { isSafeId } from '../../vantel_shared/domain/core/safe_id';
 import { meetingLinkPath, userPath } from '../../vantel_shared/infrastructure/store_paths';
 
 export class MeetingLinkError extends Error {}
@@ -16,7 +18,7 @@ export async function createMeetingLink(
   patientUid: string | undefined,
   publicUrl: string,
 ): Promise<string> {
-  if (!patientUid || !/^[A-Za-z0-9_-]{1,128}$/.test(patientUid)) {
+  if (!patientUid || !isSafeId(patientUid)) {
     throw new MeetingLinkError('Give the patient uid (letters, digits, "_" or "-").');
   }
   const patient = (await store.doc(userPath(patientUid)).get()).data();

@@ -1,6 +1,8 @@
 // `push <uid> <type> …`: sends one of the app's non-call push messages to every device of a user,
 // the way the clinic's own services do.
+
 import type { DocumentStore } from '../../platform/document-store/port';
+import { isSafeId } from '../../vantel_shared/domain/core/safe_id';
 import { userPath } from '../../vantel_shared/infrastructure/store_paths';
 import type { PushData, PushResult, PushService } from '../push/push-types';
 
@@ -12,10 +14,8 @@ export const PUSH_USAGE = `  push <uid> text <title> <body> [--button <label>]
 
 export class PushCommandError extends Error {}
 
-const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
 function id(value: string | undefined, what: string): string {
-  if (!value || !SAFE_ID.test(value)) throw new PushCommandError(`Give a valid ${what}.`);
+  if (!value || !isSafeId(value)) throw new PushCommandError(`Give a valid ${what}.`);
   return value;
 }
 

@@ -1,9 +1,11 @@
 // The accounts of the sign-in service and their unique keys (e-mail, phone, provider identity), kept
 // in server-only collections of the store; secrets are kept only as hashes.
+
 import { createHash } from 'node:crypto';
 import { autoId } from '../../platform/document-store/paths';
 import type { DocumentStore, Transaction } from '../../platform/document-store/port';
 import type { DocumentData, StoreValue } from '../../platform/document-store/values';
+import { isSafeId } from '../../vantel_shared/domain/core/safe_id';
 import type { Outbox } from '../mail/outbox';
 import { AuthError, type AuthErrorCode } from './errors';
 import { hashSecret } from './session-tokens';
@@ -120,7 +122,7 @@ export class AccountState {
   }
 
   async account(uid: string): Promise<Account | null> {
-    if (typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) return null;
+    if (!isSafeId(uid)) return null;
     const data = (await this.accountRef(uid).get()).data();
     return data ? toAccount(data) : null;
   }

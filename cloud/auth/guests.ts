@@ -1,6 +1,8 @@
 // Meeting-link guests: whoever holds a patient's link and its pass code may follow that patient's
 // running call, with a short session and no account.
+
 import { autoId } from '../../platform/document-store/paths';
+import { isSafeId } from '../../vantel_shared/domain/core/safe_id';
 import type { AuthDeps } from './account-state';
 import { AuthError } from './errors';
 import type { MeetingLinkGuard } from './meeting-link-guard';
@@ -20,7 +22,7 @@ export class Guests {
   ) {}
 
   async meetingLinkSession(patientUid: unknown, code: unknown, origin: RequestOrigin): Promise<GuestSession> {
-    if (typeof patientUid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(patientUid)) {
+    if (!isSafeId(patientUid)) {
       throw new AuthError('invalid-action-code', 'This is not a valid link');
     }
     const checked = await this.guard.check(patientUid, code, origin);

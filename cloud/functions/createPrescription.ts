@@ -1,8 +1,10 @@
 // A therapist's new prescription, written only while the patient has no current one (see
 // one-current), under the id the editor gave it.
+
 import { decodeValue, encodeDocument } from '../../platform/document-store/value-json';
 import { isMapValue } from '../../platform/document-store/value-normalize';
 import type { DocumentData } from '../../platform/document-store/values';
+import { isSafeId } from '../../vantel_shared/domain/core/safe_id';
 import type { Prescription } from '../../vantel_shared/domain/prescription/prescription';
 import { PrescriptionDtos } from '../../vantel_shared/infrastructure/prescription/prescription_dtos';
 import { ONE_CURRENT_PRESCRIPTION } from '../../vantel_shared/infrastructure/prescription/prescription_request';
@@ -18,7 +20,6 @@ import { createOneCurrent } from './one-current';
 
 /** More exercises than any prescription needs; a longer list is a bad request. */
 export const MAX_PRESCRIBED_EXERCISES = 100;
-const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const REQUEST_KEYS = new Set(['patientUid', 'prescription']);
 
@@ -68,8 +69,7 @@ export const createPrescription: CallableHandler = async (data, ctx) => {
   const caller = requireCaller(ctx);
   for (const k of Object.keys(data)) if (!REQUEST_KEYS.has(k)) throw bad(`Unknown key "${k}".`);
   const patientUid = data.patientUid;
-  if (typeof patientUid !== 'string' || !SAFE_ID.test(patientUid))
-    throw bad('"patientUid" must be a single id.');
+  if (!isSafeId(patientUid)) throw bad('"patientUid" must be a single id.');
   const { record, doc } = requestedPrescription(data.prescription, patientUid);
   const prescriptions = prescriptionsOfUserPath(patientUid);
   const limit = writeLimitOf(prescriptions).maxBytes;

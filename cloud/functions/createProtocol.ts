@@ -1,7 +1,9 @@
 // A patient's new protocol, written by the server so that at most one is current: the check and
 // the write happen in one transaction (see one-current). The creator is the caller's own record.
+
 import type { DocumentData, StoreValue } from '../../platform/document-store/values';
 import { DateTime } from '../../vantel_shared/domain/core/date_time';
+import { isSafeId } from '../../vantel_shared/domain/core/safe_id';
 import type { VantelUser } from '../../vantel_shared/domain/user/vantel_user';
 import { ProtocolModel } from '../../vantel_shared/infrastructure/protocol/protocol_model';
 import {
@@ -158,7 +160,7 @@ export const createProtocol: CallableHandler = async (data, ctx) => {
   const caller = requireCaller(ctx);
   for (const k of Object.keys(data)) if (!REQUEST_KEYS.has(k)) throw bad(`Unknown key "${k}".`);
   const patientUid = idArg(data, 'patientUid');
-  if (!/^[A-Za-z0-9_-]{1,128}$/.test(patientUid)) throw bad('"patientUid" must be a document id');
+  if (!isSafeId(patientUid)) throw bad('"patientUid" must be a document id');
   const therapist = await therapistRecord(ctx, caller.uid);
   const record = protocolRecord(data.protocol, therapist, ctx.now());
   if (!(await caresFor(ctx, caller.uid, patientUid)))

@@ -4,11 +4,11 @@
 // later one runs again and sees the first one's record. Records found by the query (written before
 // the marker, or outside the function) are read again inside the transaction, so a change to one of
 // them also makes it run again.
+
 import type { Query } from '../../platform/document-store/port';
 import { type DocumentData, Timestamp } from '../../platform/document-store/values';
+import { isSafeId } from '../../vantel_shared/domain/core/safe_id';
 import { type FunctionContext, FunctionError } from './context';
-
-const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export interface OneCurrentCreation {
   /** The marker document, one per patient and kind of record. */
@@ -35,7 +35,7 @@ export function createOneCurrent(ctx: FunctionContext, c: OneCurrentCreation): P
   const collection = ctx.store.collection(c.collectionPath);
   return ctx.store.runTransaction(async (tx) => {
     const named = (await tx.get(marker)).get(c.markerKey);
-    const candidates = new Set<string>(typeof named === 'string' && SAFE_ID.test(named) ? [named] : []);
+    const candidates = new Set<string>(isSafeId(named) ? [named] : []);
     for (const d of (await c.current(c.collectionPath).get()).docs) candidates.add(d.id);
     for (const id of candidates) {
       const data = (await tx.get(collection.doc(id))).data();

@@ -1,10 +1,7 @@
-// Ids that arrive from outside (links, stored entries) name documents and channels only when they
-// are one plain id: letters, digits, "-" and "_", nothing that could reach another path.
-const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+// The meeting link's parameters, each one plain id before it reaches a page.
+import { isSafeId } from '../../vantel_shared/domain/core/safe_id';
 
-export function isSafeId(value: unknown): value is string {
-  return typeof value === 'string' && SAFE_ID.test(value);
-}
+export { isSafeId };
 
 /** The meeting link's parameters the meeting-link page is built with. */
 export const MEETING_LINK_KEYS = ['userId', 'code'] as const;
