@@ -84,8 +84,9 @@ class Store implements DocumentStore {
       } catch (err) {
         if (!(err instanceof StoreError) || err.code !== 'aborted') throw err;
         lastError = err;
-        // A short random pause keeps two retrying writers from meeting again in step.
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attemptNo));
+        // A random pause that doubles each time keeps retrying writers from meeting again in step,
+        // even when a round trip takes longer than the first pauses.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** attemptNo));
       }
     }
     throw lastError;
