@@ -21,7 +21,7 @@ import {
 import { fillAppSettings } from './app_settings';
 import { AllBindings } from './bindings/all_bindings';
 import { userCode } from './bindings/factory_code';
-import { appRoutes, landingPage } from './bindings/routes';
+import { appRoutes } from './bindings/routes';
 import { getStartedPage, joinCallPage } from './bindings/sign_in_pages';
 import { PhoneVerificationProvider } from './controllers/auth/phone_verification_provider';
 import { backgroundHandlerAfterStartUp, startDeviceServices } from './services/device_services';
@@ -133,9 +133,9 @@ export async function main(container: HTMLElement = document.getElementById('roo
   const firstPageLoaded = initialLink.then((link): Promise<unknown> => {
     if (link && checkMeetingLinkParameters(link.queryParameters)) return joinCallPage.load();
     preloadSplash();
-    // The user's controller first: the record's read waits for it, while the landing has the
-    // sign-in's one-second pause to arrive in.
-    if (services.auth.currentUser) return userCode.load().then(() => landingPage.load());
+    // Only the user's controller: the record's read waits for it, and the landing's code comes in
+    // the sign-in's one-second pause, so it takes no time from the record.
+    if (services.auth.currentUser) return userCode.load();
     preloadSignedOutScreen();
     return getStartedPage.load();
   });
@@ -164,6 +164,9 @@ export async function main(container: HTMLElement = document.getElementById('roo
   const meetingLink = launchLink !== null && checkMeetingLinkParameters(launchLink.queryParameters) !== null;
   // Only a meeting link's page is waited for: the splash covers the others' arrival.
   if (meetingLink) await firstPageLoaded;
+  // A signed-in start asks for the record before the splash's rendering takes the main thread, so
+  // the answer comes while the splash is drawn; a socket whose code is slow to come does not hold it.
+  if (services.firstReads) await settledWithin(services.firstReads, FIRST_READS_WAIT_MS);
   root.render(
     <ErrorBoundary level="root" name="app" reporter={services.crash}>
       <MyApp launchLink={launchLink} services={services} />
@@ -174,6 +177,20 @@ export async function main(container: HTMLElement = document.getElementById('roo
     void startDeviceServices(() =>
       import('./device_start_up').then((m) => m.startDeviceServices(services, appRegistry)),
     );
+  });
+}
+
+/** The longest the first page waits for a signed-in start's first reads to go out. */
+const FIRST_READS_WAIT_MS = 300;
+
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
   });
 }
 

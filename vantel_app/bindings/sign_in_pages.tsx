@@ -42,6 +42,10 @@ export function signInPages(
     home: () => open(landingPage, () => navigator.goHome()),
     joinCall: (parameters) =>
       open(joinCallPage, (m) => navigator.to(<m.JoinCallPage parameters={parameters} />)),
+    prefetch: (page) => {
+      const loading = page === 'home' ? landingPage.load() : basicDetailsPage.load();
+      loading.catch(() => {});
+    },
     startAppointmentStatus: () => {
       accountCode
         .load()

@@ -33,12 +33,14 @@ function setup() {
   const visits: Visit[] = [];
   const snacks: [string, string][] = [];
   let appointmentStatusLookups = 0;
+  const prefetched: string[] = [];
   const pages: SignInPages = {
     getStarted: () => visits.push({ page: 'getStarted' }),
     home: () => visits.push({ page: 'home' }),
     basicDetails: (user) => visits.push({ page: 'basicDetails', user }),
     joinCall: (parameters) => visits.push({ page: 'joinCall', parameters }),
     startAppointmentStatus: () => void appointmentStatusLookups++,
+    prefetch: (page) => void prefetched.push(page),
   };
   const navigator = { toNamed: vi.fn(async () => undefined) };
   const controller: FirebaseAuthController = new FirebaseAuthController({
@@ -75,6 +77,7 @@ function setup() {
     logger,
     visits,
     snacks,
+    prefetched,
     controller,
     pages,
     get appointmentStatusLookups() {
@@ -128,6 +131,8 @@ describe('FirebaseAuthController sign-in state', () => {
       await settle();
       expect(t.registry.find(UserController).isLoading).toBe(false);
       expect(t.appointmentStatusLookups).toBe(1);
+      // The next page's code is asked for as the pause starts, not when it ends.
+      expect(t.prefetched).toEqual([goes]);
       await vi.advanceTimersByTimeAsync(999);
       expect(t.visits).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);

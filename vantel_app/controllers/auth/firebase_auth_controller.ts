@@ -35,6 +35,8 @@ export interface SignInPages {
   joinCall(parameters: MeetingLinkParameters): void;
   /** Looks up the appointment-status controller, which starts it. */
   startAppointmentStatus(): void;
+  /** Fetches the code of the page the record leads to, so it is there when the pause ends. */
+  prefetch(page: 'home' | 'basicDetails'): void;
 }
 
 export interface FirebaseAuthControllerDeps {
@@ -57,6 +59,9 @@ export interface FirebaseAuthControllerDeps {
 }
 
 export const SETTLE_MS = 1000;
+
+/** A record with its age and gender goes home; one without goes to basic details first. */
+const hasBasicDetails = (record: VantelUser) => record.age !== '' && record.gender !== '';
 
 export class FirebaseAuthController {
   readonly auth: FirebaseAuthControllerDeps['auth'];
@@ -174,11 +179,12 @@ export class FirebaseAuthController {
       // The appointment lists are not the sign-in's business: the person still goes on.
       this.logger.debug(`user ${user.uid}: appointment lists not started (${failureTag(error)})`);
     }
+    this.deps.pages.prefetch(hasBasicDetails(controller.user) ? 'home' : 'basicDetails');
     await this.sleep(this.deps.settleMs ?? SETTLE_MS);
     if (!current()) return;
 
     const record = controller.user;
-    if (record.age !== '' && record.gender !== '') this.deps.pages.home();
+    if (hasBasicDetails(record)) this.deps.pages.home();
     else this.deps.pages.basicDetails(record);
   }
 
