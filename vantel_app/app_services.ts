@@ -45,7 +45,6 @@ import {
 import { type VideoPlayerFactory, VideoPlayerFactoryToken } from '../platform/video-player/port';
 import { type KeepScreenOn, KeepScreenOnToken } from '../platform/wakelock/port';
 import { type WebViewController, type WebViewFactory, WebViewFactoryToken } from '../platform/webview/port';
-import { userPath } from '../vantel_shared/infrastructure/store_paths';
 import { storageCode, storeCode, videoPlayerCode } from './bindings/client_code';
 import { lazyClient } from './lazy_client';
 import { type GuestSession, GuestSessionHolder, GuestSessionToken } from './services/guest_session';
@@ -224,8 +223,9 @@ export function createBrowserServices(deviceStart: Promise<void> = Promise.resol
   const firstReads =
     signedIn === null
       ? undefined
-      : socket().then(
-          (c) => warmUserRecord(c.backend, auth, signedIn.uid),
+      : // Its code comes beside the socket's, so the first screen of a signed-out start carries neither.
+        Promise.all([socket(), import('./services/warm_user_record')]).then(
+          ([c, m]) => m.warmUserRecord(c.backend, auth, signedIn.uid),
           () => {},
         );
   const backend = lazyClient<StoreBackend>(
@@ -420,36 +420,6 @@ export function createBrowserServices(deviceStart: Promise<void> = Promise.resol
         { remoteUids: [], isJoined: false },
       ),
   };
-}
-
-/** How long the start-up's read of the user's record waits for the user's controller to join it. */
-const WARM_READ_MS = 10_000;
-
-/**
- * A signed-in start asks for the user's record as soon as the socket's code is in, before the
- * user's controller and the store's code have come; the controller's own read joins this one and
- * gets the record without asking again. It ends after a while, or when another account signs in.
- */
-function warmUserRecord(backend: StoreBackend, auth: BrowserAuthClient, uid: string): void {
-  const stop = backend.listenDocument(
-    userPath(uid),
-    () => {},
-    () => {},
-  );
-  let ended = false;
-  let off: (() => void) | null = null;
-  const end = () => {
-    if (ended) return;
-    ended = true;
-    clearTimeout(timer);
-    off?.();
-    stop();
-  };
-  const timer = setTimeout(end, WARM_READ_MS);
-  off = auth.onAuthStateChanged((user) => {
-    if (user?.uid !== uid) end();
-  });
-  if (ended) off();
 }
 
 interface SocketClients {
