@@ -225,7 +225,11 @@ export function createBrowserServices(deviceStart: Promise<void> = Promise.resol
       ? undefined
       : // Its code comes beside the socket's, so the first screen of a signed-out start carries neither.
         Promise.all([socket(), import('./services/warm_user_record')]).then(
-          ([c, m]) => m.warmUserRecord(c.backend, auth, signedIn.uid),
+          ([c, m]) => {
+            m.warmUserRecord(c.backend, auth, signedIn.uid);
+            // The sign-in state waits for the device's token too; the push client keeps this answer.
+            c.push.getToken().catch(() => {});
+          },
           () => {},
         );
   const backend = lazyClient<StoreBackend>(
