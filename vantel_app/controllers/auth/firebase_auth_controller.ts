@@ -162,6 +162,8 @@ export class FirebaseAuthController {
     });
     await when(() => !controller.isLoading || controller.closed);
     if (!current() || controller.closed) return;
+    // The second runs from the loaded record: what starts beside it below does not lengthen it.
+    const pause = this.sleep(this.deps.settleMs ?? SETTLE_MS);
 
     // The document exists now, so the token is an update of a real document.
     const writer = registry.put(
@@ -180,7 +182,7 @@ export class FirebaseAuthController {
       this.logger.debug(`user ${user.uid}: appointment lists not started (${failureTag(error)})`);
     }
     this.deps.pages.prefetch(hasBasicDetails(controller.user) ? 'home' : 'basicDetails');
-    await this.sleep(this.deps.settleMs ?? SETTLE_MS);
+    await pause;
     if (!current()) return;
 
     const record = controller.user;
