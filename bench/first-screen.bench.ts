@@ -1,8 +1,10 @@
 // The first screen against its floor: the app and a blank React page, both built by the same Vite
 // configuration and served by the same cloud, loaded in Chromium with 4x CPU throttling and a cold
-// cache, median of 7. Initial bytes are the scripts and styles fetched until the signed-out first
-// screen shows (gzip: each file gzipped as a whole; transferred: every response as it went over
-// the wire). The signed-in landing is measured less the fixed wait before it.
+// cache (each load a new browser context, so nothing is cached), median of 7. Initial bytes are the
+// scripts and styles fetched until the signed-out first screen shows (gzip: each file gzipped as a
+// whole; transferred: every response as it went over the wire). The page's own resource timing
+// gives both: the DevTools network recorder would weigh on every request, so on the page with more
+// files, which no user's browser does. The signed-in landing is measured less the fixed wait.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -61,6 +63,14 @@ interface Load {
   readonly transferred: number;
 }
 
+/** What the page fetched before `until` showed, from its own resource timing (document included). */
+const FETCHED_BEFORE = `((until) => {
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+  return entries
+    .filter((e) => e.responseEnd > 0 && e.responseEnd <= until)
+    .map((e) => ({ url: e.name, bytes: e.transferSize }));
+})`;
+
 async function measuredLoad(
   browser: Browser,
   url: string,
@@ -77,18 +87,7 @@ async function measuredLoad(
     await context.addInitScript(WATCH_MARKS);
     const page: Page = await context.newPage();
     const cdp: CDPSession = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const requests = new Map<string, { url: string; type: string; bytes: number; at: number }>();
-    let shownAt = Number.POSITIVE_INFINITY;
-    cdp.on('Network.requestWillBeSent', (e) =>
-      requests.set(e.requestId, { url: e.request.url, type: e.type ?? '', bytes: 0, at: Date.now() }),
-    );
-    cdp.on('Network.loadingFinished', (e) => {
-      const r = requests.get(e.requestId);
-      if (r) r.bytes = e.encodedDataLength;
-    });
     await page.goto(url, { waitUntil: 'commit' });
     const names = JSON.stringify([until, ...also]);
     await page.waitForFunction(
@@ -99,12 +98,14 @@ async function measuredLoad(
         polling: 50,
       },
     );
-    shownAt = Date.now();
     const values = (await page.evaluate('window.__marks')) as Record<Mark, number>;
-    const before = [...requests.values()].filter((r) => r.at <= shownAt);
+    const before = (await page.evaluate(`${FETCHED_BEFORE}(${values[until]})`)) as {
+      url: string;
+      bytes: number;
+    }[];
     return {
       marks: values,
-      initialFiles: before.filter((r) => r.type === 'Script' || r.type === 'Stylesheet').map((r) => r.url),
+      initialFiles: before.map((r) => r.url).filter((u) => /\.(js|css)$/.test(new URL(u).pathname)),
       transferred: before.reduce((sum, r) => sum + r.bytes, 0),
     };
   } finally {
