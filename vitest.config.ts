@@ -12,6 +12,9 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     environment: 'node',
+    // MobX observers in tests track the navigator and the screen size, as in the app once its
+    // MobX code has loaded.
+    setupFiles: ['platform/plain-state/mobx-bridge.ts'],
     testTimeout: 20000,
   },
 });

@@ -60,7 +60,8 @@ describe('MyApp', () => {
 
   it('makes the eager registrations before the first page and keeps the rest for their first use', () => {
     render(<MyApp launchLink={null} services={services} />);
-    expect(registry.isMade(DialogStatusController)).toBe(true);
+    expect(registry.isRegistered(DialogStatusController)).toBe(true);
+    expect(registry.isMade(DialogStatusController)).toBe(false);
     expect(registry.isMade(AuthClientToken)).toBe(true);
     expect(registry.isMade(DocumentStoreToken)).toBe(true);
     expect(registry.isRegistered(CloudStorageToken)).toBe(true);

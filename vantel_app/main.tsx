@@ -1,6 +1,4 @@
 // Start-up and the root application.
-import { when } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DeepLink } from '../platform/deep-links/port';
@@ -101,7 +99,7 @@ const rootStyle: CSSProperties = {
   ['--app-error' as string]: appTheme.error,
 };
 
-export const MyApp = observer(function MyApp(props: MyAppProps) {
+export function MyApp(props: MyAppProps) {
   useState(() => startApp(props));
   return (
     <PhoneVerificationProvider>
@@ -114,7 +112,7 @@ export const MyApp = observer(function MyApp(props: MyAppProps) {
       </div>
     </PhoneVerificationProvider>
   );
-});
+}
 
 /** The start-up sequence, in its fixed order. */
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<void> {
@@ -175,7 +173,9 @@ export async function main(container: HTMLElement = document.getElementById('roo
   void firstScreenShown(meetingLink).then(() => {
     openDevices();
     void startDeviceServices(() =>
-      import('./device_start_up').then((m) => m.startDeviceServices(services, appRegistry)),
+      Promise.all([import('./device_start_up'), import('../platform/plain-state/mobx-bridge')]).then(([m]) =>
+        m.startDeviceServices(services, appRegistry),
+      ),
     );
   });
 }
@@ -211,10 +211,20 @@ async function firstScreenShown(firstPageIsIt: boolean, navigator: Navigator = a
   await nextPaint();
   if (firstPageIsIt) return;
   const splash = `/${pageName(SplashView)}`;
-  const shown = when(() => navigator.currentRoute !== '' && navigator.currentRoute !== splash);
-  const timer = setTimeout(() => shown.cancel(), FIRST_SCREEN_WAIT_MS);
-  await shown.catch(() => {});
-  clearTimeout(timer);
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      if (navigator.currentRoute === '' || navigator.currentRoute === splash) return;
+      done();
+    };
+    const stop = navigator.state.subscribe(check);
+    const timer = setTimeout(() => done(), FIRST_SCREEN_WAIT_MS);
+    const done = () => {
+      stop();
+      clearTimeout(timer);
+      resolve();
+    };
+    check();
+  });
   await nextPaint();
   await new Promise<void>((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });

@@ -3,6 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appNavigator, NavigatorHost } from '../../platform/navigation/index';
+// Its observers follow the navigator and the screen size, as the app's do once their code is in.
+import '../../platform/plain-state/mobx-bridge';
 import {
   CoolDropdown,
   CustomButton,

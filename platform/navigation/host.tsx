@@ -1,5 +1,13 @@
-import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import { usePlainState } from '../plain-state/use-plain-state';
 import { appNavigator } from './app-navigator';
 import { connectBrowserBack } from './browser-back';
 import { type Navigator, type StackEntry, TOOLKIT_SNACK_ANIMATION_MS } from './navigator';
@@ -43,13 +51,14 @@ const KEYFRAMES = `
 `;
 
 /** Renders the navigation stack, its dialogs and sheets, and the snack-bar layer. */
-export const NavigatorHost = observer(function NavigatorHost({
+export const NavigatorHost = memo(function NavigatorHost({
   navigator = appNavigator,
   browserBack = false,
   className,
   style,
   wrapPage,
 }: NavigatorHostProps) {
+  usePlainState(navigator.state);
   useEffect(() => (browserBack ? connectBrowserBack(navigator) : undefined), [navigator, browserBack]);
   const layers = navigator.layers;
   const shown = visibleLayers(layers);
@@ -109,7 +118,7 @@ function animation(entry: StackEntry): string | undefined {
   return undefined;
 }
 
-const Layer = observer(function Layer({
+const Layer = memo(function Layer({
   navigator,
   entry,
   visible,
@@ -122,6 +131,7 @@ const Layer = observer(function Layer({
   isTop: boolean;
   wrapPage?: (page: ReactNode, entry: StackEntry) => ReactNode;
 }) {
+  usePlainState(entry.state);
   const base: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -219,7 +229,7 @@ function Sheet({ navigator, entry }: { navigator: Navigator; entry: StackEntry }
   );
 }
 
-const SnackLayer = observer(function SnackLayer({
+const SnackLayer = memo(function SnackLayer({
   navigator,
   queue,
   animationMs,
@@ -228,6 +238,7 @@ const SnackLayer = observer(function SnackLayer({
   queue: SnackQueue;
   animationMs: number;
 }) {
+  usePlainState(queue.state);
   const item = queue.current;
   if (!item) return null;
   return (
@@ -248,7 +259,7 @@ const SnackLayer = observer(function SnackLayer({
   );
 });
 
-const Snack = observer(function Snack({
+const Snack = memo(function Snack({
   item,
   navigator,
   animationMs,
@@ -257,6 +268,7 @@ const Snack = observer(function Snack({
   navigator: Navigator;
   animationMs: number;
 }) {
+  usePlainState(item.state);
   const content = useMemo(() => item.render(item.handle), [item]);
   const swipe = useRef<{ x: number; dx: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
-import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { createElement, isValidElement, type ReactNode } from 'react';
+import { batch, PlainState } from '../plain-state/plain-state';
 import type { Registry } from '../registry/registry';
 import { matchRoute, normalizeRouteName } from './route-matching';
 import { SNACK_ANIMATION_MS, SnackQueue } from './snack-queue';
@@ -37,9 +37,11 @@ export interface NavigatorOptions {
 
 /** One entry of the navigation stack: a page, a dialog or a bottom sheet. */
 export class StackEntry {
-  phase: EntryPhase;
+  /** Told of changes of the phase and the element. */
+  readonly state = new PlainState('StackEntry');
   readonly guards: BackHandler[] = [];
-  element: ReactNode = null;
+  private currentPhase: EntryPhase;
+  private currentElement: ReactNode = null;
   private settle!: (value: unknown) => void;
   readonly result: Promise<unknown>;
   private settled = false;
@@ -55,10 +57,33 @@ export class StackEntry {
     readonly durationMs: number,
     readonly options: Readonly<DialogOptions & BottomSheetOptions>,
     readonly fromRoute: boolean,
+    /** The navigator's state, told of this entry's changes too. */
+    private readonly owner?: PlainState,
   ) {
-    this.phase = durationMs > 0 ? 'entering' : 'active';
+    this.currentPhase = durationMs > 0 ? 'entering' : 'active';
     this.result = new Promise((resolve) => (this.settle = resolve));
-    makeObservable(this, { phase: observable, element: observableRef });
+  }
+
+  get phase(): EntryPhase {
+    this.state.observed();
+    return this.currentPhase;
+  }
+
+  set phase(phase: EntryPhase) {
+    if (phase === this.currentPhase) return;
+    this.currentPhase = phase;
+    this.changed();
+  }
+
+  get element(): ReactNode {
+    this.state.observed();
+    return this.currentElement;
+  }
+
+  set element(element: ReactNode) {
+    if (element === this.currentElement) return;
+    this.currentElement = element;
+    this.changed();
   }
 
   /** On the logical stack (not on its way out). */
@@ -71,6 +96,13 @@ export class StackEntry {
     this.settled = true;
     this.settle(value);
   }
+
+  private changed(): void {
+    batch(() => {
+      this.state.changed();
+      this.owner?.changed();
+    });
+  }
 }
 
 /**
@@ -78,7 +110,9 @@ export class StackEntry {
  * sheets own what the registry makes while they are on top.
  */
 export class Navigator {
-  readonly layers: StackEntry[] = [];
+  /** Told of every change of the stack and of its entries, once per operation. */
+  readonly state = new PlainState('Navigator');
+  private readonly entries: StackEntry[] = [];
   readonly snacks: SnackQueue;
   /**
    * The toolkit's own snack bars (the press-Back-twice message): a lane of their own, so they
@@ -102,21 +136,6 @@ export class Navigator {
     this.snacks = new SnackQueue(() => this.effective(SNACK_ANIMATION_MS));
     this.toolkitSnacks = new SnackQueue(() => this.effective(TOOLKIT_SNACK_ANIMATION_MS));
     if (options.registry) this.attachRegistry(options.registry);
-    makeObservable<Navigator, 'pushEntry' | 'popEntry' | 'dispose' | 'settle'>(this, {
-      layers: observableShallow,
-      stack: computed,
-      top: computed,
-      currentPage: computed,
-      currentRoute: computed,
-      arguments: computed,
-      isDialogOpen: computed,
-      isBottomSheetOpen: computed,
-      pushEntry: action,
-      popEntry: action,
-      dispose: action,
-      settle: action,
-      reset: action,
-    });
   }
 
   attachRegistry(registry: Registry): void {
@@ -142,37 +161,47 @@ export class Navigator {
     this.durationOverride = ms;
   }
 
+  /** Every entry, leaving ones too, bottom first. */
+  get layers(): readonly StackEntry[] {
+    this.state.observed();
+    return this.entries;
+  }
+
   /** Entries on the logical stack, bottom first. */
   get stack(): StackEntry[] {
-    return this.layers.filter((e) => e.isLive);
+    return this.state.derived('stack', () => this.layers.filter((e) => e.isLive));
   }
 
   get top(): StackEntry | undefined {
-    const s = this.stack;
-    return s[s.length - 1];
+    return this.state.derived('top', () => {
+      const s = this.stack;
+      return s[s.length - 1];
+    });
   }
 
   /** The topmost page (dialogs and sheets left out). */
   get currentPage(): StackEntry | undefined {
-    const s = this.stack;
-    for (let i = s.length - 1; i >= 0; i--) if (s[i]!.kind === 'page') return s[i];
-    return undefined;
+    return this.state.derived('currentPage', () => {
+      const s = this.stack;
+      for (let i = s.length - 1; i >= 0; i--) if (s[i]!.kind === 'page') return s[i];
+      return undefined;
+    });
   }
 
   get currentRoute(): string {
-    return this.currentPage?.name ?? '';
+    return this.state.derived('currentRoute', () => this.currentPage?.name ?? '');
   }
 
   get arguments(): unknown {
-    return this.currentPage?.args;
+    return this.state.derived('arguments', () => this.currentPage?.args);
   }
 
   get isDialogOpen(): boolean {
-    return this.top?.kind === 'dialog';
+    return this.state.derived('isDialogOpen', () => this.top?.kind === 'dialog');
   }
 
   get isBottomSheetOpen(): boolean {
-    return this.top?.kind === 'sheet';
+    return this.state.derived('isBottomSheetOpen', () => this.top?.kind === 'sheet');
   }
 
   /** Opens a named route on top; nothing happens when the current page already has that route. */
@@ -282,14 +311,16 @@ export class Navigator {
 
   /** Forgets every entry, timer and handler (for tests); routes and settings stay. */
   reset(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    for (const e of this.layers) e.resolve(undefined);
-    this.layers.splice(0);
-    this.interceptors.splice(0);
-    this.initialId = null;
-    this.snacks.reset();
-    this.toolkitSnacks.reset();
+    batch(() => {
+      for (const t of this.timers) clearTimeout(t);
+      this.timers.clear();
+      for (const e of this.entries) e.resolve(undefined);
+      if (this.entries.splice(0).length > 0) this.state.changed();
+      this.interceptors.splice(0);
+      this.initialId = null;
+      this.snacks.reset();
+      this.toolkitSnacks.reset();
+    });
   }
 
   effective(ms: number): number {
@@ -353,6 +384,7 @@ export class Navigator {
       this.effective(route.durationMs ?? this.defaultDurationMs),
       {},
       true,
+      this.state,
     );
     return this.pushEntry(entry, removed, route.binding, () =>
       route.page({ arguments: entry.args, parameters: entry.parameters }),
@@ -371,6 +403,7 @@ export class Navigator {
       this.effective(options.durationMs ?? this.defaultDurationMs),
       {},
       false,
+      this.state,
     );
   }
 
@@ -392,6 +425,7 @@ export class Navigator {
       this.effective(durationMs),
       options,
       false,
+      this.state,
     );
     const handle: OverlayHandle<T> = {
       id: entry.id,
@@ -417,41 +451,47 @@ export class Navigator {
     binding: Binding | undefined,
     build: () => ReactNode,
   ): Promise<unknown> {
-    const removedPhases = removed.map((e) => e.phase);
-    for (const e of removed) {
-      e.phase = 'removing';
-      this.registry?.markLeaving(e.id);
-    }
-    this.layers.push(entry);
-    if (this.initialId === null && entry.kind === 'page') this.initialId = entry.id;
-    try {
-      binding?.dependencies();
-      entry.element = build();
-    } catch (error) {
-      // Undo the push; the pages that were to go stay.
-      removeItem(this.layers, entry);
-      this.registry?.releaseOwner(entry.id);
-      if (this.initialId === entry.id) this.initialId = null;
-      removed.forEach((e, i) => {
-        e.phase = removedPhases[i]!;
-        this.registry?.cancelLeaving(e.id);
+    return batch(() => {
+      const removedPhases = removed.map((e) => e.phase);
+      for (const e of removed) {
+        e.phase = 'removing';
+        this.registry?.markLeaving(e.id);
+      }
+      this.entries.push(entry);
+      this.state.changed();
+      if (this.initialId === null && entry.kind === 'page') this.initialId = entry.id;
+      try {
+        binding?.dependencies();
+        entry.element = build();
+      } catch (error) {
+        // Undo the push; the pages that were to go stay.
+        removeItem(this.entries, entry);
+        this.state.changed();
+        this.registry?.releaseOwner(entry.id);
+        if (this.initialId === entry.id) this.initialId = null;
+        removed.forEach((e, i) => {
+          e.phase = removedPhases[i]!;
+          this.registry?.cancelLeaving(e.id);
+        });
+        throw error;
+      }
+      for (const e of removed) e.resolve(undefined);
+      this.after(entry.durationMs, () => {
+        if (entry.phase === 'entering') this.settle(entry);
+        for (const e of removed) this.dispose(e);
       });
-      throw error;
-    }
-    for (const e of removed) e.resolve(undefined);
-    this.after(entry.durationMs, () => {
-      if (entry.phase === 'entering') this.settle(entry);
-      for (const e of removed) this.dispose(e);
+      return entry.result;
     });
-    return entry.result;
   }
 
   private popEntry(entry: StackEntry, result: unknown): void {
     if (!entry.isLive) return;
-    entry.phase = 'exiting';
-    this.registry?.markLeaving(entry.id);
-    entry.resolve(result);
-    this.after(entry.durationMs, () => this.dispose(entry));
+    batch(() => {
+      entry.phase = 'exiting';
+      this.registry?.markLeaving(entry.id);
+      entry.resolve(result);
+      this.after(entry.durationMs, () => this.dispose(entry));
+    });
   }
 
   private settle(entry: StackEntry): void {
@@ -459,22 +499,23 @@ export class Navigator {
   }
 
   private dispose(entry: StackEntry): void {
-    if (!removeItem(this.layers, entry)) return;
-    this.registry?.releaseOwner(entry.id);
+    batch(() => {
+      if (!removeItem(this.entries, entry)) return;
+      this.state.changed();
+      this.registry?.releaseOwner(entry.id);
+    });
   }
 
+  /** Runs `fn` after `ms` (at once for 0) as one change. */
   private after(ms: number, fn: () => void): void {
     if (ms <= 0) {
       fn();
       return;
     }
-    const t = setTimeout(
-      action(() => {
-        this.timers.delete(t);
-        fn();
-      }),
-      ms,
-    );
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      batch(fn);
+    }, ms);
     this.timers.add(t);
   }
 }

@@ -1,26 +1,32 @@
-// The recorded orientation wish, shared by the browser client and the fake.
-import { action, computed, makeObservable, observableRef } from 'mobx';
+// The recorded orientation wish, shared by the browser client and the fake. Plain state, as the
+// browser client is made at start-up: MobX observers track it once the bridge is in.
+import { batch, PlainState } from '../plain-state/plain-state';
 import { allowsLandscape, type DeviceOrientation, PORTRAIT_ONLY } from './port';
 
 export class OrientationWish {
-  preferred: readonly DeviceOrientation[] = PORTRAIT_ONLY;
-  enforced = false;
+  readonly state = new PlainState('OrientationWish');
+  private wished: readonly DeviceOrientation[] = PORTRAIT_ONLY;
+  private locked = false;
 
-  constructor() {
-    makeObservable(this, {
-      preferred: observableRef,
-      enforced: observableRef,
-      allowsLandscape: computed,
-      record: action,
-    });
+  get preferred(): readonly DeviceOrientation[] {
+    this.state.observed();
+    return this.wished;
+  }
+
+  get enforced(): boolean {
+    this.state.observed();
+    return this.locked;
   }
 
   get allowsLandscape(): boolean {
-    return allowsLandscape(this.preferred);
+    return this.state.derived('allowsLandscape', () => allowsLandscape(this.preferred));
   }
 
   record(orientations: readonly DeviceOrientation[], enforced: boolean): void {
-    this.preferred = Object.freeze([...orientations]);
-    this.enforced = enforced;
+    batch(() => {
+      this.wished = Object.freeze([...orientations]);
+      this.locked = enforced;
+      this.state.changed();
+    });
   }
 }

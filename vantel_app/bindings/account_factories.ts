@@ -33,6 +33,7 @@ import { AgoraVideoCallControllerUser } from '../controllers/agora/agora_video_c
 import { AppointmentChatController } from '../controllers/appointment/appointment_chat_controller';
 import { AppointmentController } from '../controllers/appointment/appointment_controller';
 import { AppointmentStatusController } from '../controllers/appointment/appointment_status_controller';
+import { DialogStatusController } from '../controllers/appointment/dialog_status_controller';
 import { RatingAppointmentController } from '../controllers/appointment/rating_appointment_controller';
 import { RecurringAppointmentsController } from '../controllers/appointment/recurring_appointments_controller';
 import { TherapyCategoryController } from '../controllers/appointment/therapy_category_controller';
@@ -100,6 +101,7 @@ export const newAppointmentController = (r: Registry) =>
   );
 export const newAppointmentStatusController = (r: Registry) =>
   new AppointmentStatusController(r.find(IAppointmentRepoToken));
+export const newDialogStatusController = (r: Registry) => new DialogStatusController(r);
 export const newTimeSlotsController = (r: Registry) => new TimeSlotsController(r.find(ITimeSlotRepoKey));
 export const newRecurringAppointmentsController = (r: Registry) =>
   new RecurringAppointmentsController(r.find(IAppointmentRepoToken));

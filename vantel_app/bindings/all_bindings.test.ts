@@ -46,15 +46,22 @@ function FirstPage() {
 }
 
 describe('AllBindings', () => {
-  it('makes the clients and the status-dialog controller now and the rest at their first lookup', () => {
-    for (const key of [AuthClientToken, CurrentUserSourceToken, DocumentStoreToken, DialogStatusController]) {
+  it('makes the clients now and the rest, the status-dialog controller too, at their first lookup', () => {
+    for (const key of [AuthClientToken, CurrentUserSourceToken, DocumentStoreToken]) {
       expect(registry.isMade(key as never)).toBe(true);
     }
-    for (const key of [CloudStorageToken, IUserRepoToken, FirebaseAuthController, PhoneAuthController]) {
+    for (const key of [
+      CloudStorageToken,
+      IUserRepoToken,
+      FirebaseAuthController,
+      PhoneAuthController,
+      DialogStatusController,
+    ]) {
       expect(registry.isRegistered(key as never)).toBe(true);
       expect(registry.isMade(key as never)).toBe(false);
     }
     expect(registry.find(AuthClientToken)).toBe(services.auth);
+    expect(registry.find(DialogStatusController)).toBeInstanceOf(DialogStatusController);
   });
 
   it('keeps the appointment-status controller and the repositories for a new lookup after their page went', () => {
@@ -86,6 +93,7 @@ describe('the types registered before their code loads', () => {
       import('../controllers/appointment/appointment_chat_controller'),
       import('../controllers/appointment/appointment_controller'),
       import('../controllers/appointment/appointment_status_controller'),
+      import('../controllers/appointment/dialog_status_controller'),
       import('../controllers/appointment/rating_appointment_controller'),
       import('../controllers/appointment/recurring_appointments_controller'),
       import('../controllers/appointment/therapy_category_controller'),

@@ -13,7 +13,6 @@ import {
 } from '../../vantel_shared/infrastructure/plan/i_plan_repos';
 import { IUserRepoToken } from '../../vantel_shared/infrastructure/user/i_user_repo';
 import { type AppServices, registerCloudClients } from '../app_services';
-import { DialogStatusController } from '../controllers/appointment/dialog_status_controller';
 import { ACCOUNT_SCOPE } from '../controllers/auth/account_scope';
 import { FirebaseAuthController } from '../controllers/auth/firebase_auth_controller';
 import { RequestNotificationOpenerToken } from '../services/notification_permission';
@@ -84,7 +83,9 @@ export class AllBindings implements Binding {
       () => account().newAgoraVideoCallControllerUser(r),
       scoped,
     );
-    r.put(DialogStatusController, new DialogStatusController(r));
+    // Made at its first lookup, from the account's code: it is a MobX controller, and the first
+    // screen comes without MobX.
+    r.fenix(keys.DialogStatusControllerKey, () => account().newDialogStatusController(r));
     // The notification permission's explanation page, for the landing's permission check.
     r.put(RequestNotificationOpenerToken, requestNotificationOpener(), { permanent: true });
   }

@@ -1,5 +1,6 @@
 // Pages whose code is fetched when first needed, so the first screen carries only its own.
 import { type ReactNode, Suspense, use } from 'react';
+import { isTracking } from '../../platform/plain-state/plain-state';
 
 export interface LazyModule<M> {
   /** Starts fetching the module (once; again after a failure) and answers it. */
@@ -16,11 +17,26 @@ export interface LazyModule<M> {
 // The fields React reads to take a settled promise at once instead of suspending on it.
 type Tracked<M> = Promise<M> & { status?: string; value?: M; reason?: unknown };
 
-export function lazyModule<M>(importer: () => Promise<M>, name = 'module'): LazyModule<M> {
+export interface LazyModuleOptions {
+  /**
+   * False for first-screen code that does without MobX; otherwise the bridge that lets MobX
+   * observers track the first screen's state comes with the module.
+   */
+  usesMobx?: boolean;
+}
+
+export function lazyModule<M>(
+  importer: () => Promise<M>,
+  name = 'module',
+  { usesMobx = true }: LazyModuleOptions = {},
+): LazyModule<M> {
   let loading: Tracked<M> | null = null;
   const load = (): Promise<M> => {
     if (loading) return loading;
-    const promise: Tracked<M> = importer();
+    const promise: Tracked<M> =
+      !usesMobx || isTracking()
+        ? importer()
+        : Promise.all([importer(), trackingBridge()]).then(([module]) => module);
     promise.status = 'pending';
     promise.then(
       (value) => {
@@ -49,6 +65,10 @@ export function lazyModule<M>(importer: () => Promise<M>, name = 'module'): Lazy
       </Suspense>
     ),
   };
+}
+
+function trackingBridge(): Promise<unknown> {
+  return import('../../platform/plain-state/mobx-bridge');
 }
 
 function Loaded<M>({ load, render }: { load: () => Promise<M>; render: (module: M) => ReactNode }) {

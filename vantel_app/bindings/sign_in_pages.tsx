@@ -1,5 +1,4 @@
 // The pages the sign-in state sends people to, and the sign-in state controller built with them.
-import { when } from 'mobx';
 import { AuthClientToken } from '../../platform/auth/port';
 import { DeepLinksToken } from '../../platform/deep-links/port';
 import { appNavigator } from '../../platform/navigation/app-navigator';
@@ -18,7 +17,14 @@ import { landingPage } from './routes';
 import { AppointmentStatusControllerKey } from './start_up_keys';
 
 // Fetched when first shown; start-up fetches the get-started page early for a signed-out start.
-export const getStartedPage = lazyModule(() => import('../views/auth/get_started_view'));
+// It is the first screen, so it comes without MobX.
+export const getStartedPage = lazyModule(
+  () => import('../views/auth/get_started_view'),
+  'the get-started page',
+  {
+    usesMobx: false,
+  },
+);
 // Basic details leads home, so the account's code comes with it.
 const basicDetailsPage = lazyModule(() =>
   Promise.all([import('../views/auth/basic_details_view'), signInCode.load(), accountCode.load()]).then(
@@ -94,5 +100,8 @@ function warmUserRecord(controller: UserController, registry: Registry): void {
     .followUser(uid)
     .listen(() => {});
   const stop = () => warm.cancel();
-  when(() => !controller.isLoading || controller.closed, { timeout: WARM_READ_MS }).then(stop, stop);
+  // MobX has come with the controller's code by now; the first screen goes without it.
+  void import('mobx')
+    .then(({ when }) => when(() => !controller.isLoading || controller.closed, { timeout: WARM_READ_MS }))
+    .then(stop, stop);
 }

@@ -15,6 +15,7 @@ import type { AgoraVideoCallControllerUser } from '../controllers/agora/agora_vi
 import type { AppointmentChatController } from '../controllers/appointment/appointment_chat_controller';
 import type { AppointmentController } from '../controllers/appointment/appointment_controller';
 import type { AppointmentStatusController } from '../controllers/appointment/appointment_status_controller';
+import type { DialogStatusController } from '../controllers/appointment/dialog_status_controller';
 import type { RatingAppointmentController } from '../controllers/appointment/rating_appointment_controller';
 import type { RecurringAppointmentsController } from '../controllers/appointment/recurring_appointments_controller';
 import type { TherapyCategoryController } from '../controllers/appointment/therapy_category_controller';
@@ -67,6 +68,7 @@ export const AppointmentControllerKey = token<AppointmentController>('Appointmen
 export const AppointmentStatusControllerKey = token<AppointmentStatusController>(
   'AppointmentStatusController',
 );
+export const DialogStatusControllerKey = token<DialogStatusController>('DialogStatusController');
 export const TimeSlotsControllerKey = token<TimeSlotsController>('TimeSlotsController');
 export const RecurringAppointmentsControllerKey = token<RecurringAppointmentsController>(
   'RecurringAppointmentsController',

@@ -1,10 +1,31 @@
-import { action, observable } from 'mobx';
+import { PlainState } from '../../platform/plain-state/plain-state';
+import { usePlainState } from '../../platform/plain-state/use-plain-state';
 
 // Screens are laid out against this frame and scaled to the window.
 export const designWidth = 360;
 export const designHeight = 690;
 
-export const screenSize = observable({ width: designWidth, height: designHeight });
+const size = { width: designWidth, height: designHeight };
+
+/** Told when the screen size changes. */
+export const screenSizeState = new PlainState('screenSize');
+
+/** The screen's logical size; MobX observers that read it re-run when it changes. */
+export const screenSize: { readonly width: number; readonly height: number } = {
+  get width() {
+    screenSizeState.observed();
+    return size.width;
+  },
+  get height() {
+    screenSizeState.observed();
+    return size.height;
+  },
+};
+
+/** Re-renders a component that is no MobX observer when the screen size changes. */
+export function useScreenSize(): void {
+  usePlainState(screenSizeState);
+}
 
 /** Design units scaled with the screen width. */
 export function w(n: number): number {
@@ -47,16 +68,18 @@ export function hCss(n: number): string {
 
 export const spCss = wCss;
 
-export const setScreenSize = action((width: number, height: number) => {
+export function setScreenSize(width: number, height: number): void {
   if (width <= 0 || height <= 0) return;
-  screenSize.width = width;
-  screenSize.height = height;
   if (typeof document !== 'undefined') {
     const root = document.documentElement.style;
     root.setProperty(widthUnitVar, `${width / designWidth}px`);
     root.setProperty(heightUnitVar, `${height / designHeight}px`);
   }
-});
+  if (width === size.width && height === size.height) return;
+  size.width = width;
+  size.height = height;
+  screenSizeState.changed();
+}
 
 function readWindow(): void {
   setScreenSize(window.innerWidth, window.innerHeight);

@@ -1,6 +1,5 @@
 // Follows the sign-in state for the whole run: keeps the device's push token in the user's
 // document and decides, at every change, where the person goes.
-import { when } from 'mobx';
 import type { AuthState, AuthUser } from '../../../platform/auth/port';
 import type { DeepLink, DeepLinks } from '../../../platform/deep-links/port';
 import type { Unsubscribe } from '../../../platform/document-store/port';
@@ -148,7 +147,12 @@ export class FirebaseAuthController {
       this.signedOut();
       return;
     }
-    const [token, made] = await Promise.all([this.fetchDeviceToken(), this.makeUserController()]);
+    // MobX comes with the user's controller, not with the first screen.
+    const [token, made, { when }] = await Promise.all([
+      this.fetchDeviceToken(),
+      this.makeUserController(),
+      import('mobx'),
+    ]);
     if (!current()) return;
     if (token) this.deviceToken = token;
 

@@ -1,10 +1,9 @@
 // The first page a signed-out person sees: the logo, the tagline, and the ways on.
 import '@fontsource-variable/baskervville/wght-italic.css';
-import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../../platform/navigation/index';
 import { argb, gradientDecoration, kBrandBlue, kWhite } from '../../../vantel_shared/presentation/constants';
 import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
-import { screenWidth, spCss } from '../../../vantel_shared/presentation/size';
+import { screenWidth, spCss, useScreenSize } from '../../../vantel_shared/presentation/size';
 import { verticalSpaceMedium25, verticalSpaceMedium30 } from '../../../vantel_shared/presentation/space';
 import { text14 } from '../../../vantel_shared/presentation/textstyles';
 import { LinkText } from './auth_widgets';
@@ -13,7 +12,8 @@ import { WelcomeInfo } from './welcome_info';
 
 export const taglineFontFamily = "'Baskervville Variable', Baskervville, Georgia, serif";
 
-export const GetStartedView = observer(function GetStartedView() {
+export function GetStartedView() {
+  useScreenSize();
   const navigator = useNavigator();
   return (
     <div
@@ -65,4 +65,4 @@ export const GetStartedView = observer(function GetStartedView() {
       </div>
     </div>
   );
-});
+}

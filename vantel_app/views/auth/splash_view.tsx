@@ -1,8 +1,7 @@
 // The first page of a normal start: the animation plays until the sign-in state decides the next page.
-import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/index';
-import { h } from '../../../vantel_shared/presentation/size';
+import { h, useScreenSize } from '../../../vantel_shared/presentation/size';
 import { createFirebaseAuthController } from '../../bindings/sign_in_pages';
 import { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
 import { VectorAnimation } from './vector_animation';
@@ -15,7 +14,8 @@ export function obtainFirebaseAuthController(registry: Registry = appRegistry): 
   return registry.put(FirebaseAuthController, createFirebaseAuthController(registry));
 }
 
-export const SplashView = observer(function SplashView() {
+export function SplashView() {
+  useScreenSize();
   useState(() => obtainFirebaseAuthController());
   return (
     <div
@@ -32,4 +32,4 @@ export const SplashView = observer(function SplashView() {
       <VectorAnimation src={SPLASH_ANIMATION} width={h(100)} height={h(100)} />
     </div>
   );
-});
+}

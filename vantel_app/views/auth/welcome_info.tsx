@@ -1,11 +1,10 @@
 // A scrolling introduction to the service in three steps.
-import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { useNavigator } from '../../../platform/navigation/index';
 import { argb, kBlack, kPageWhite, kWhite } from '../../../vantel_shared/presentation/constants';
 import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
 import { ImageDisplayWidgetWithSize } from '../../../vantel_shared/presentation/image-display-widget';
-import { h, screenHeight, screenWidth, sp } from '../../../vantel_shared/presentation/size';
+import { h, screenHeight, screenWidth, sp, useScreenSize } from '../../../vantel_shared/presentation/size';
 import {
   horizontalSpaceMedium15,
   verticalSpaceLarge,
@@ -141,7 +140,8 @@ function StepBlock({ step, last }: { step: Step; last: boolean }) {
   );
 }
 
-export const WelcomeInfo = observer(function WelcomeInfo() {
+export function WelcomeInfo() {
+  useScreenSize();
   const navigator = useNavigator();
   return (
     <div
@@ -191,4 +191,4 @@ export const WelcomeInfo = observer(function WelcomeInfo() {
       {verticalSpaceMedium30}
     </div>
   );
-});
+}

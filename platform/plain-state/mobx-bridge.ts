@@ -1,0 +1,19 @@
+// Lets MobX observers and reactions track the plain state of the first screen. Loaded with the
+// first code that uses MobX (the lazily loaded pages and controllers, the device start-up), before
+// any of it can read that state.
+import { computed, createAtom, runInAction } from 'mobx';
+import { installTracking, isTracking } from './plain-state';
+
+export function installMobxBridge(): void {
+  if (isTracking()) return;
+  installTracking({
+    atom: (name) => createAtom(name),
+    computed: (derive, name) => {
+      const value = computed(derive, { name });
+      return () => value.get();
+    },
+    action: (fn) => runInAction(fn),
+  });
+}
+
+installMobxBridge();
