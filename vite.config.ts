@@ -54,9 +54,11 @@ function precompress(): Plugin {
 }
 
 /**
- * Marks the chunks the page loads at its start for V8 to compile whole while they arrive, away
- * from the page's thread: nearly all their functions run before the first screen, and compiled
- * one by one at their first call they keep that thread busy in front of it.
+ * Marks the app's start code (the entry, which holds the modules the page loads at its start
+ * beside React's) for V8 to compile whole while it arrives, away from the page's thread: nearly
+ * all its functions run before the first screen, and compiled one by one at their first call
+ * they keep that thread busy in front of it. React's file is left to compile as it is used: much
+ * of it never runs in the app, and compiling it all gained the first screen nothing measurable.
  */
 function compileStartEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -66,22 +68,12 @@ function compileStartEagerly(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const initial = new Set<string>();
-        const walk = (name: string) => {
-          const chunk = bundle[name];
-          if (initial.has(name) || chunk?.type !== 'chunk') return;
-          initial.add(name);
-          for (const dep of chunk.imports) walk(dep);
-        };
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry) walk(chunk.fileName);
-        for (const name of initial) {
-          const chunk = bundle[name];
-          if (chunk?.type !== 'chunk') continue;
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
           chunk.code = HINT + chunk.code;
           // One line more at the top of the file, for its source map too.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
-          const map = bundle[`${name}.map`];
+          const map = bundle[`${chunk.fileName}.map`];
           if (map?.type === 'asset') {
             const json = JSON.parse(String(map.source)) as { mappings: string };
             map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
