@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 
 const root = fileURLToPath(new URL('./vantel_app', import.meta.url));
 
@@ -53,10 +53,125 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Marks the app's start code (the entry, which holds the modules the page loads at its start
+ * beside React's) for V8 to compile whole while it arrives, away from the page's thread: nearly
+ * all its functions run before the first screen, and compiled one by one at their first call
+ * they keep that thread busy in front of it. React's file is left to compile as it is used: much
+ * of it never runs in the app, and compiling it all gained the first screen nothing measurable.
+ */
+function compileStartEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'revori-compile-start-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = HINT + chunk.code;
+          // One line more at the top of the file, for its source map too.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
+/** Where the sign-in client keeps the session (platform/auth/browser-client.ts). */
+const SESSION_KEY = 'r-evori.auth.session';
+/** The splash's animation (vantel_app/views/auth/splash_view.tsx). */
+const SPLASH_FILES = ['/assets/data.json'];
+/** The get-started page's logo, besides the page's code. */
+const SIGNED_OUT_FILES = ['/assets/logo.png'];
+/** The faces of the get-started page's texts (vantel_app/start_up_preloads.ts). */
+const SIGNED_OUT_FONTS = [
+  'nunito-sans-latin-400-normal.woff2',
+  'nunito-sans-latin-700-normal.woff2',
+  'baskervville-latin-wght-italic.woff2',
+];
+const GET_STARTED_PAGE = /[\\/]views[\\/]auth[\\/]get_started_view\.tsx$/;
+
+type Preload = readonly [href: string, rel: 'preload' | 'modulepreload', as?: string];
+
+/** The get-started page's chunk, the chunks it imports that start-up has not, and its styles. */
+function getStartedCode(ctx: IndexHtmlTransformContext): Preload[] {
+  const bundle = ctx.bundle;
+  const entry = ctx.chunk;
+  if (!bundle || !entry) return [];
+  const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+  const page = chunks.find((c) => c.moduleIds.some((id) => GET_STARTED_PAGE.test(id)));
+  if (!page) return [];
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const initial = new Set<string>();
+  const walk = (name: string, into: Set<string>, stop: Set<string>) => {
+    if (into.has(name) || stop.has(name)) return;
+    into.add(name);
+    for (const dep of byName.get(name)?.imports ?? []) walk(dep, into, stop);
+  };
+  walk(entry.fileName, initial, new Set());
+  const code = new Set<string>();
+  walk(page.fileName, code, initial);
+  const css = [...code].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+  return [
+    ...[...code].map((name): Preload => [`/${name}`, 'modulepreload']),
+    ...css.map((name): Preload => [`/${name}`, 'preload', 'style']),
+  ];
+}
+
+/**
+ * The first screen's files, asked for by the page as it is parsed rather than once start-up has
+ * run: the splash's animation, and for nobody signed in (the session is in local storage) the
+ * get-started page's code, fonts and logo. A start with parameters may be a meeting link, which
+ * needs none of them; start-up asks for what the page left out.
+ */
+function firstScreenPreloads(): Plugin {
+  return {
+    name: 'revori-first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const fonts = Object.values(ctx.bundle ?? {}).flatMap((a) =>
+          a.type === 'asset' && a.originalFileNames.some((n) => SIGNED_OUT_FONTS.includes(basename(n)))
+            ? [a.fileName]
+            : [],
+        );
+        // Not a build of the app (the benchmark's blank page): nothing to ask for.
+        const code = getStartedCode(ctx);
+        if (code.length === 0) return html;
+        const splash: Preload[] = SPLASH_FILES.map((href) => [href, 'preload', 'fetch']);
+        const signedOut: Preload[] = [
+          ...code,
+          ...fonts.map((name): Preload => [`/${name}`, 'preload', 'font']),
+          ...SIGNED_OUT_FILES.map((href): Preload => [href, 'preload', 'image']),
+        ];
+        const script =
+          '(() => {if (location.search) return; let signedIn = false;' +
+          `try { signedIn = localStorage.getItem(${JSON.stringify(SESSION_KEY)}) !== null; } catch {}` +
+          `const files = ${JSON.stringify(splash)}.concat(signedIn ? [] : ${JSON.stringify(signedOut)});` +
+          'for (const [href, rel, as] of files) { const link = document.createElement("link");' +
+          'link.rel = rel; link.href = href; if (as) link.as = as; if (as !== "image") link.crossOrigin = "";' +
+          'document.head.appendChild(link); } })();';
+        // Before the app's own tags: a script after a style sheet would wait for the sheet.
+        const at = html.search(/<script type="module"/);
+        if (at < 0) return html;
+        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 // The app is served by the local cloud from dist/; `vite dev` proxies the cloud's API and socket.
 export default defineConfig({
   root,
-  plugins: [react(), precompress()],
+  plugins: [react(), firstScreenPreloads(), compileStartEagerly(), precompress()],
   publicDir: fileURLToPath(new URL('./vantel_app/public', import.meta.url)),
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
@@ -69,7 +184,11 @@ export default defineConfig({
         keepNames: true,
         // React in a file of its own: fetched beside the app's code, and kept cached across releases.
         codeSplitting: {
-          groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 1 },
+            // The rest of what the page loads at its start in one file, not a dozen small ones.
+            { name: 'start', tags: ['$initial'] },
+          ],
         },
       },
     },

@@ -58,6 +58,24 @@ function setSystemStatusBar(doc: Document = document): void {
   doc.documentElement.style.colorScheme = 'light';
 }
 
+const APP_ICON = '/assets/icon.svg';
+
+/**
+ * The tab's icon. The page starts with an empty one: the browser fetches the icon as the page's
+ * files finish loading, and reading an SVG builds a document of its own on the page's thread,
+ * just when the first screen is being drawn.
+ */
+function showAppIcon(doc: Document = document): void {
+  let link = doc.querySelector<HTMLLinkElement>('link[rel="icon"]');
+  if (!link) {
+    link = doc.createElement('link');
+    link.rel = 'icon';
+    doc.head.appendChild(link);
+  }
+  link.type = 'image/svg+xml';
+  link.href = APP_ICON;
+}
+
 export interface MyAppProps {
   /** The meeting link the app was started with, or null. */
   readonly launchLink: DeepLink | null;
@@ -138,7 +156,9 @@ export async function main(container: HTMLElement = document.getElementById('roo
     return getStartedPage.load();
   });
   registerDeviceServices(services);
-  await services.orientation.setPreferredOrientations(PORTRAIT_ONLY);
+  // Asked for, not waited for: outside full screen the browser refuses, and its answer comes back
+  // through the browser's own process, which held the first page back by a tenth of a second.
+  void services.orientation.setPreferredOrientations(PORTRAIT_ONLY);
   // Local notifications, the call actions, the countdown service and the topic "all" start once the
   // first screen is up (firstScreenShown below); messages handed to this handler wait for that.
   services.push.setBackgroundMessageHandler(backgroundHandlerAfterStartUp);
@@ -171,6 +191,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
     </ErrorBoundary>,
   );
   void firstScreenShown(meetingLink).then(() => {
+    showAppIcon();
     openDevices();
     void startDeviceServices(() =>
       Promise.all([import('./device_start_up'), import('../platform/plain-state/mobx-bridge')]).then(([m]) =>

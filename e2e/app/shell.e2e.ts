@@ -66,9 +66,31 @@ async function signOutFromSettings() {
   await page.getByRole('button', { name: 'Get Started' }).waitFor();
 }
 
+/** The paths of the files the page has fetched since it was opened, in order. */
+const resourcePaths = () =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname));
+
 describe('the app shell against the local cloud', () => {
   it('signs a new patient up by phone, through basic details, onto the patient shell', async () => {
     await page.getByRole('button', { name: 'Get Started' }).waitFor();
+    // What the page asks for early and what start-up would ask for are one request each.
+    const fetched = await resourcePaths();
+    for (const file of [
+      /get_started_view-.*\.js$/,
+      /\.woff2$/,
+      /^\/assets\/logo\.png$/,
+      /^\/assets\/data\.json$/,
+    ])
+      expect(fetched.filter((path) => file.test(path)).length, String(file)).toBeGreaterThan(0);
+    expect(fetched.filter((path, i) => fetched.indexOf(path) !== i)).toEqual([]);
+    // The tab's icon is put in once the first screen is up, and it is fetched.
+    await page.waitForFunction(() =>
+      document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href.endsWith('/assets/icon.svg'),
+    );
+    const icon = await page.evaluate(async () =>
+      (await fetch('/assets/icon.svg')).headers.get('content-type'),
+    );
+    expect(icon).toMatch(/^image\/svg\+xml/);
     await shot('01-get-started');
     await page.getByRole('button', { name: 'Learn More' }).click();
     await page.getByText('One on one sessions').waitFor();
@@ -210,6 +232,8 @@ describe('the app shell against the local cloud', () => {
     await page.locator('[data-testid="vector-animation"][data-loaded="true"]').waitFor();
     await shot('11-splash');
     await page.getByText('All Appointments').waitFor();
+    // Signed in, the page leaves the get-started page's code alone.
+    expect((await resourcePaths()).filter((path) => path.includes('get_started_view'))).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 

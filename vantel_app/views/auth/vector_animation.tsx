@@ -89,11 +89,21 @@ export interface VectorAnimationProps {
   height: number;
 }
 
-/** Loads the file, then plays it in a loop; shows an empty box until (or unless) it has loaded. */
+/** Puts a shape's radius and opacity at a point of the cycle on its circle. */
+function drawFrame(circle: SVGCircleElement, shape: VectorShape, progress: number): void {
+  const { r, opacity } = frameAt(shape, progress);
+  circle.setAttribute('r', String(r));
+  circle.setAttribute('opacity', String(opacity));
+}
+
+/**
+ * Loads the file, then plays it in a loop; shows an empty box until (or unless) it has loaded.
+ * React draws the first frame; the frames after it are put on the circles directly, so the page
+ * under the animation is not rendered again at every frame.
+ */
 export function VectorAnimation({ src, width, height }: VectorAnimationProps) {
   const [data, setData] = useState<VectorAnimationData | null>(null);
-  const [progress, setProgress] = useState(0);
-  const started = useRef(0);
+  const circles = useRef<(SVGCircleElement | null)[]>([]);
 
   useEffect(() => {
     let live = true;
@@ -111,9 +121,13 @@ export function VectorAnimation({ src, width, height }: VectorAnimationProps) {
   useEffect(() => {
     if (!data) return;
     let frame = 0;
-    started.current = performance.now();
+    const started = performance.now();
     const tick = (now: number) => {
-      setProgress(((now - started.current) % data.durationMs) / data.durationMs);
+      const progress = (((now - started) % data.durationMs) + data.durationMs) % data.durationMs;
+      data.shapes.forEach((shape, i) => {
+        const circle = circles.current[i];
+        if (circle) drawFrame(circle, shape, progress / data.durationMs);
+      });
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
@@ -131,14 +145,26 @@ export function VectorAnimation({ src, width, height }: VectorAnimationProps) {
           aria-label="loading"
         >
           {data.shapes.map((shape, i) => {
-            const { r, opacity } = frameAt(shape, progress);
+            const { r, opacity } = frameAt(shape, 0);
+            const ref = (circle: SVGCircleElement | null) => {
+              circles.current[i] = circle;
+            };
             return shape.kind === 'circle' ? (
-              // biome-ignore lint/suspicious/noArrayIndexKey: shapes are a fixed list
-              <circle key={i} cx={shape.cx} cy={shape.cy} r={r} fill={shape.color} opacity={opacity} />
+              <circle
+                // biome-ignore lint/suspicious/noArrayIndexKey: shapes are a fixed list
+                key={i}
+                ref={ref}
+                cx={shape.cx}
+                cy={shape.cy}
+                r={r}
+                fill={shape.color}
+                opacity={opacity}
+              />
             ) : (
               <circle
                 // biome-ignore lint/suspicious/noArrayIndexKey: shapes are a fixed list
                 key={i}
+                ref={ref}
                 cx={shape.cx}
                 cy={shape.cy}
                 r={r}
