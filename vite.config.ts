@@ -96,18 +96,30 @@ const SIGNED_OUT_FONTS = [
   'nunito-sans-latin-700-normal.woff2',
   'baskervville-latin-wght-italic.woff2',
 ];
-const GET_STARTED_PAGE = /[\\/]views[\\/]auth[\\/]get_started_view\.tsx$/;
+const GET_STARTED_PAGE = [/[\\/]views[\\/]auth[\\/]get_started_view\.tsx$/];
+/**
+ * What a signed-in start runs before its splash and record: the socket's clients, the read of the
+ * record, the user's controller and the store's code, and the bridge MobX comes with.
+ */
+const SIGNED_IN_START = [
+  /[\\/]platform[\\/]cloud-connection[\\/]connection\.ts$/,
+  /[\\/]platform[\\/]document-store[\\/](network-client|refs)\.ts$/,
+  /[\\/]platform[\\/]push[\\/]browser\.ts$/,
+  /[\\/]platform[\\/]plain-state[\\/]mobx-bridge\.ts$/,
+  /[\\/]vantel_app[\\/]services[\\/]warm_user_record\.ts$/,
+  /[\\/]vantel_app[\\/]bindings[\\/]user_factories\.ts$/,
+];
 
 type Preload = readonly [href: string, rel: 'preload' | 'modulepreload', as?: string];
 
-/** The get-started page's chunk, the chunks it imports that start-up has not, and its styles. */
-function getStartedCode(ctx: IndexHtmlTransformContext): Preload[] {
+/** The chunks holding these modules, the chunks they import that start-up has not, and their styles. */
+function codeOf(ctx: IndexHtmlTransformContext, modules: readonly RegExp[]): Preload[] {
   const bundle = ctx.bundle;
   const entry = ctx.chunk;
   if (!bundle || !entry) return [];
   const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-  const page = chunks.find((c) => c.moduleIds.some((id) => GET_STARTED_PAGE.test(id)));
-  if (!page) return [];
+  const wanted = chunks.filter((c) => c.moduleIds.some((id) => modules.some((m) => m.test(id))));
+  if (wanted.length === 0) return [];
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const initial = new Set<string>();
   const walk = (name: string, into: Set<string>, stop: Set<string>) => {
@@ -117,7 +129,7 @@ function getStartedCode(ctx: IndexHtmlTransformContext): Preload[] {
   };
   walk(entry.fileName, initial, new Set());
   const code = new Set<string>();
-  walk(page.fileName, code, initial);
+  for (const chunk of wanted) walk(chunk.fileName, code, initial);
   const css = [...code].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
   return [
     ...[...code].map((name): Preload => [`/${name}`, 'modulepreload']),
@@ -144,8 +156,9 @@ function firstScreenPreloads(): Plugin {
             : [],
         );
         // Not a build of the app (the benchmark's blank page): nothing to ask for.
-        const code = getStartedCode(ctx);
+        const code = codeOf(ctx, GET_STARTED_PAGE);
         if (code.length === 0) return html;
+        const signedIn = codeOf(ctx, SIGNED_IN_START);
         const splash: Preload[] = SPLASH_FILES.map((href) => [href, 'preload', 'fetch']);
         const signedOut: Preload[] = [
           ...code,
@@ -155,7 +168,7 @@ function firstScreenPreloads(): Plugin {
         const script =
           '(() => {if (location.search) return; let signedIn = false;' +
           `try { signedIn = localStorage.getItem(${JSON.stringify(SESSION_KEY)}) !== null; } catch {}` +
-          `const files = ${JSON.stringify(splash)}.concat(signedIn ? [] : ${JSON.stringify(signedOut)});` +
+          `const files = ${JSON.stringify(splash)}.concat(signedIn ? ${JSON.stringify(signedIn)} : ${JSON.stringify(signedOut)});` +
           'for (const [href, rel, as] of files) { const link = document.createElement("link");' +
           'link.rel = rel; link.href = href; if (as) link.as = as; if (as !== "image") link.crossOrigin = "";' +
           'document.head.appendChild(link); } })();';
