@@ -8,6 +8,7 @@ import { Double } from '../../platform/document-store/values';
 import { type RunningCloud, type RunningSystem, repoRoot } from '../support/app-cloud';
 import {
   bookAssignedConsultation,
+  chooseInDropdown,
   createPatient,
   phoneToken,
   reportFailure,
@@ -113,7 +114,7 @@ describe('rating and quick messages against the local cloud', () => {
     );
 
     await card.getByRole('button', { name: 'select a message' }).click();
-    await page.getByRole('option', { name: 'I am ready for the call' }).click();
+    await chooseInDropdown(page, 'I am ready for the call');
     await card.getByRole('button', { name: 'I am ready for the call' }).waitFor();
     await page.screenshot({ path: join(results, 'card-message-chosen.png'), animations: 'disabled' });
     await card.getByRole('button', { name: 'send', exact: true }).click();

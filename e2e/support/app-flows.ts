@@ -9,6 +9,7 @@ import { HttpFunctions } from '../../platform/functions/http-client';
 import { BOOK_APPOINTMENTS } from '../../vantel_shared/infrastructure/appointment/booking_request';
 import { storedUserDoc } from '../../vantel_shared/infrastructure/user/user.testing';
 import { type RunningCloud, type RunningSystem, startSystem } from './app-cloud';
+import { until } from './waiting';
 
 export const PATIENT_PASSWORD = 'secret pass 1';
 
@@ -278,4 +279,20 @@ export async function buyPlanInCheckout(
   await onScreen?.('payment-completed');
   await page.getByText('Close', { exact: true }).click();
   await page.getByText('Payment Completed').waitFor({ state: 'detached' });
+}
+
+/**
+ * Picks an item of the open drop-down list once the list has stopped growing: a click while its
+ * height still animates can land beside the item, on the backdrop that closes the list.
+ */
+export async function chooseInDropdown(page: Page, item: string): Promise<void> {
+  const list = page.getByRole('listbox');
+  let last = -1;
+  await until(async () => {
+    const height = (await list.boundingBox())?.height ?? 0;
+    const settled = height > 0 && height === last;
+    last = height;
+    return settled;
+  }, 'the drop-down list to open');
+  await list.getByRole('option', { name: item }).click();
 }
