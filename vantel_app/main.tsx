@@ -46,14 +46,22 @@ export const appTheme = {
   dialogBackground: '#FFFFFF',
 } as const;
 
+/** The page head's element `selector` finds, or the one `make` makes, put in the head. */
+function headElement<T extends HTMLElement>(doc: Document, selector: string, make: () => T): T {
+  const found = doc.querySelector<T>(selector);
+  if (found) return found;
+  const made = make();
+  doc.head.appendChild(made);
+  return made;
+}
+
 /** A white status bar with dark icons: the browser's theme colour and a light colour scheme. */
 function setSystemStatusBar(doc: Document = document): void {
-  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = doc.createElement('meta');
-    meta.name = 'theme-color';
-    doc.head.appendChild(meta);
-  }
+  const meta = headElement(doc, 'meta[name="theme-color"]', () => {
+    const made = doc.createElement('meta');
+    made.name = 'theme-color';
+    return made;
+  });
   meta.content = '#FFFFFF';
   doc.documentElement.style.colorScheme = 'light';
 }
@@ -66,12 +74,11 @@ const APP_ICON = '/assets/icon.svg';
  * just when the first screen is being drawn.
  */
 function showAppIcon(doc: Document = document): void {
-  let link = doc.querySelector<HTMLLinkElement>('link[rel="icon"]');
-  if (!link) {
-    link = doc.createElement('link');
-    link.rel = 'icon';
-    doc.head.appendChild(link);
-  }
+  const link = headElement(doc, 'link[rel="icon"]', () => {
+    const made = doc.createElement('link');
+    made.rel = 'icon';
+    return made;
+  });
   link.type = 'image/svg+xml';
   link.href = APP_ICON;
 }

@@ -149,7 +149,12 @@ export function VectorAnimation({ src, width, height }: VectorAnimationProps) {
             const ref = (circle: SVGCircleElement | null) => {
               circles.current[i] = circle;
             };
-            return shape.kind === 'circle' ? (
+            // A disc is filled; a ring is only stroked.
+            const paint =
+              shape.kind === 'circle'
+                ? { fill: shape.color }
+                : { fill: 'none', stroke: shape.color, strokeWidth: shape.strokeWidth };
+            return (
               <circle
                 // biome-ignore lint/suspicious/noArrayIndexKey: shapes are a fixed list
                 key={i}
@@ -157,21 +162,8 @@ export function VectorAnimation({ src, width, height }: VectorAnimationProps) {
                 cx={shape.cx}
                 cy={shape.cy}
                 r={r}
-                fill={shape.color}
                 opacity={opacity}
-              />
-            ) : (
-              <circle
-                // biome-ignore lint/suspicious/noArrayIndexKey: shapes are a fixed list
-                key={i}
-                ref={ref}
-                cx={shape.cx}
-                cy={shape.cy}
-                r={r}
-                fill="none"
-                stroke={shape.color}
-                strokeWidth={shape.strokeWidth}
-                opacity={opacity}
+                {...paint}
               />
             );
           })}
