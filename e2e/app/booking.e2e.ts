@@ -1,29 +1,18 @@
 // A patient books a free consultation from the catalogue, in Chromium against the real local cloud.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { type RunningCloud, type RunningSystem, repoRoot } from '../support/app-cloud';
-import { createPatient, reportFailure, signInByEmail, startWithPage } from '../support/app-flows';
+import { type RunningCloud, repoRoot } from '../support/app-cloud';
+import { createPatient, signInByEmail, systemForFile } from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'booking');
 const EMAIL = 'booking.patient@example.com';
 
-let system: RunningSystem;
 let cloud: RunningCloud;
 let page: Page;
-const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  ({ system, page } = await startWithPage(results, {}, pageErrors));
-  cloud = system.cloud;
+const pageErrors = systemForFile(results, {}, async (started) => {
+  ({ cloud, page } = started);
   await createPatient(cloud, { email: EMAIL, name: 'Booking Patient' });
-});
-
-afterAll(async () => {
-  await system?.stop();
-});
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail') await reportFailure(cloud, page, results, task.name);
 });
 
 describe('booking', () => {

@@ -5,36 +5,24 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { connectClient } from '../../cloud/core/cloud.testing';
 import { Double } from '../../platform/document-store/values';
-import { type RunningCloud, type RunningSystem, repoRoot } from '../support/app-cloud';
+import { type RunningCloud, repoRoot } from '../support/app-cloud';
 import {
   bookAssignedConsultation,
   chooseInDropdown,
   createPatient,
   phoneToken,
-  reportFailure,
   signInByEmail,
-  startWithPage,
+  systemForFile,
 } from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'rating-and-messages');
 const THERAPIST_PHONE = '+919000000001';
 
-let system: RunningSystem;
 let cloud: RunningCloud;
 let page: Page;
-const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  ({ system, page } = await startWithPage(results, { SEED_THERAPIST_PHONE: THERAPIST_PHONE }, pageErrors));
-  cloud = system.cloud;
-});
-
-afterAll(async () => {
-  await system?.stop();
-});
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail') await reportFailure(cloud, page, results, task.name);
+const pageErrors = systemForFile(results, { SEED_THERAPIST_PHONE: THERAPIST_PHONE }, (started) => {
+  ({ cloud, page } = started);
 });
 
 const field = (placeholder: string) => page.getByRole('textbox', { name: placeholder, exact: true });

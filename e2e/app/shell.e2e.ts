@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type RunningCloud, type RunningSystem, repoRoot } from '../support/app-cloud';
-import { reportFailure, startWithPage, typeOnKeypad } from '../support/app-flows';
+import { systemForFile, typeOnKeypad } from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'shell');
 const THERAPIST_PHONE = '+919000000001';
@@ -10,23 +10,13 @@ const THERAPIST_PHONE = '+919000000001';
 let system: RunningSystem;
 let cloud: RunningCloud;
 let page: Page;
-const pageErrors: string[] = [];
 /** Paths the app asked for that the cloud does not have. */
 const missing: string[] = [];
 
-beforeAll(async () => {
-  ({ system, page } = await startWithPage(results, { SEED_THERAPIST_PHONE: THERAPIST_PHONE }, pageErrors));
-  cloud = system.cloud;
+const pageErrors = systemForFile(results, { SEED_THERAPIST_PHONE: THERAPIST_PHONE }, (started) => {
+  ({ system, cloud, page } = started);
   page.on('response', (r) => r.status() === 404 && missing.push(new URL(r.url()).pathname));
   page.on('console', (m) => process.env.E2E_CONSOLE && console.log('[page]', m.text()));
-});
-
-afterAll(async () => {
-  await system?.stop();
-});
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail') await reportFailure(cloud, page, results, task.name);
 });
 
 /** A text field of the top page (pages underneath are hidden from the accessibility tree). */

@@ -2,35 +2,18 @@
 // board, live, with its masked number, its waiting note and a Pending flag that takes no taps.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { type RunningCloud, type RunningSystem, repoRoot } from '../support/app-cloud';
-import {
-  bookAssignedConsultation,
-  createPatient,
-  reportFailure,
-  signInByPhone,
-  startWithPage,
-} from '../support/app-flows';
+import { type RunningCloud, repoRoot } from '../support/app-cloud';
+import { bookAssignedConsultation, createPatient, signInByPhone, systemForFile } from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'therapist-board');
 const THERAPIST_PHONE = '+919000000001';
 const PATIENT = 'Board Patient';
 
-let system: RunningSystem;
 let cloud: RunningCloud;
 let page: Page;
-const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  ({ system, page } = await startWithPage(results, { SEED_THERAPIST_PHONE: THERAPIST_PHONE }, pageErrors));
-  cloud = system.cloud;
-});
-
-afterAll(async () => {
-  await system?.stop();
-});
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail') await reportFailure(cloud, page, results, task.name);
+const pageErrors = systemForFile(results, { SEED_THERAPIST_PHONE: THERAPIST_PHONE }, (started) => {
+  ({ cloud, page } = started);
 });
 
 const shot = (name: string) =>

@@ -6,34 +6,23 @@ import { type RunningCloud, type RunningSystem, repoRoot } from '../support/app-
 import {
   bookAssignedConsultation,
   createPatient,
-  reportFailure,
   signInByEmail,
   signInByPhone,
-  startWithPage,
+  systemForFile,
   waitForLandingOnly,
 } from '../support/app-flows';
 
 const results = join(repoRoot, 'test-results', 'therapist-routes');
+const THERAPIST_PHONE = '+919000000001';
 
 let system: RunningSystem;
 let cloud: RunningCloud;
 let page: Page;
-const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  ({ system, page } = await startWithPage(results, { SEED_THERAPIST_PHONE: THERAPIST_PHONE }, pageErrors));
-  cloud = system.cloud;
+const pageErrors = systemForFile(results, { SEED_THERAPIST_PHONE: THERAPIST_PHONE }, (started) => {
+  ({ system, cloud, page } = started);
 });
 
-afterAll(async () => {
-  await system?.stop();
-});
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail') await reportFailure(cloud, page, results, task.name);
-});
-
-const THERAPIST_PHONE = '+919000000001';
 const THERAPIST_PAGES = ['/protocol_view', '/prescription_view', '/therapist_com_view'];
 
 describe('a signed-in patient opening a therapist page by address', () => {

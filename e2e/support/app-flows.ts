@@ -145,6 +145,40 @@ export async function signInByPhone(page: Page, cloud: RunningCloud, phoneNumber
   await page.getByRole('button', { name: 'Next' }).click();
 }
 
+/** What the tests of one file share: the system, its cloud and its one page. */
+export interface StartedSystem {
+  readonly system: RunningSystem;
+  readonly cloud: RunningCloud;
+  readonly page: Page;
+}
+
+/**
+ * The system with one page for the tests of a file: started before them (`then` runs once it is
+ * up), stopped after them, and a failed test's page and the cloud's output reported into
+ * `results`. Answers the page's errors, kept as they come.
+ */
+export function systemForFile(
+  results: string,
+  env: Record<string, string>,
+  then: (started: StartedSystem) => Promise<void> | void,
+): string[] {
+  const pageErrors: string[] = [];
+  let started: StartedSystem | null = null;
+  beforeAll(async () => {
+    const { system, page } = await startWithPage(results, env, pageErrors);
+    started = { system, cloud: system.cloud, page };
+    await then(started);
+  });
+  afterAll(async () => {
+    await started?.system.stop();
+  });
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail' && started)
+      await reportFailure(started.cloud, started.page, results, task.name);
+  });
+  return pageErrors;
+}
+
 /** After a failed test: the cloud's last output, any extra lines, and a shot of the page. */
 export async function reportFailure(
   cloud: RunningCloud,
