@@ -226,7 +226,16 @@ export function createBrowserServices(deviceStart: Promise<void> = Promise.resol
       : // Its code comes beside the socket's, so the first screen of a signed-out start carries neither.
         Promise.all([socket(), import('./services/warm_user_record')]).then(
           ([c, m]) => {
-            m.warmUserRecord(c.backend, auth, signedIn.uid);
+            m.warmUserRecord(
+              (path) =>
+                c.backend.listenDocument(
+                  path,
+                  () => {},
+                  () => {},
+                ),
+              auth,
+              signedIn.uid,
+            );
             // The sign-in state waits for the device's token too; the push client keeps this answer.
             c.push.getToken().catch(() => {});
           },

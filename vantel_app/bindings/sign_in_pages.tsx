@@ -1,6 +1,7 @@
 // The pages the sign-in state sends people to, and the sign-in state controller built with them.
 import { AuthClientToken } from '../../platform/auth/port';
 import { DeepLinksToken } from '../../platform/deep-links/port';
+import { DocumentStoreToken } from '../../platform/document-store/port';
 import { appNavigator } from '../../platform/navigation/app-navigator';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { PushMessagingToken } from '../../platform/push/port';
@@ -9,7 +10,6 @@ import { failureTag } from '../../vantel_shared/infrastructure/core/failure_text
 import { IUserRepoToken } from '../../vantel_shared/infrastructure/user/i_user_repo';
 import { showSnackBar } from '../../vantel_shared/presentation/feedback';
 import { FirebaseAuthController, type SignInPages } from '../controllers/auth/firebase_auth_controller';
-import type { UserController } from '../controllers/auth/user_controller';
 import { listenToPushMessagesAfterStartUp } from '../services/device_services';
 import { accountCode, signInCode, userCode } from './factory_code';
 import { inOrder, lazyModule } from './lazy_page';
@@ -77,31 +77,15 @@ export function createFirebaseAuthController(registry: Registry = appRegistry): 
     listenToNotification: () => listenToPushMessagesAfterStartUp(push),
     showSnackBar,
     newUserController: async (onAccountSetupFailed) => {
-      const controller = (await userCode.load()).newUserController(onAccountSetupFailed, registry);
-      warmUserRecord(controller, registry);
+      const code = await userCode.load();
+      const controller = code.newUserController(onAccountSetupFailed, registry);
+      const auth = registry.find(AuthClientToken);
+      const uid = auth.currentUser?.uid;
+      if (uid) {
+        const store = registry.find(DocumentStoreToken);
+        code.warmUserRecord((path) => store.doc(path).onSnapshot(() => {}), auth, uid);
+      }
       return controller;
     },
   });
-}
-
-/** How long a warm read waits for the controller it was started for. */
-const WARM_READ_MS = 10_000;
-
-/**
- * Starts reading the signed-in user's record now, beside the push token's fetch. The controller's
- * own read, opened once the token has come, joins it and gets the record without asking again.
- * It ends when the controller has the record (or is gone), or after a while.
- */
-function warmUserRecord(controller: UserController, registry: Registry): void {
-  const uid = registry.find(AuthClientToken).currentUser?.uid;
-  if (!uid) return;
-  const warm = registry
-    .find(IUserRepoToken)
-    .followUser(uid)
-    .listen(() => {});
-  const stop = () => warm.cancel();
-  // MobX has come with the controller's code by now; the first screen goes without it.
-  void import('mobx')
-    .then(({ when }) => when(() => !controller.isLoading || controller.closed, { timeout: WARM_READ_MS }))
-    .then(stop, stop);
 }

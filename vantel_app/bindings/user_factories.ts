@@ -7,6 +7,9 @@ import type { Logger } from '../../vantel_shared/infrastructure/core/repo_suppor
 import { UserRepo } from '../../vantel_shared/infrastructure/user/user_repo';
 import { UserController } from '../controllers/auth/user_controller';
 
+// The record's first read comes with the controller that joins it.
+export { warmUserRecord } from '../services/warm_user_record';
+
 export const newUserController = (onAccountSetupFailed: (uid: string) => void, r: Registry) =>
   new UserController({ onAccountSetupFailed }, r);
 

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../../platform/auth/port';
-import type { StoreBackend } from '../../platform/document-store/backend';
 import { warmUserRecord } from './warm_user_record';
 
 function setup() {
   const listening = new Set<string>();
-  const backend = {
-    listenDocument: (path: string) => {
-      listening.add(path);
-      return () => listening.delete(path);
-    },
-  } as unknown as StoreBackend;
+  const follow = (path: string) => {
+    listening.add(path);
+    return () => void listening.delete(path);
+  };
   const listeners = new Set<(user: AuthUser | null) => void>();
   const auth = {
     onAuthStateChanged: (l: (user: AuthUser | null) => void) => {
@@ -22,7 +19,7 @@ function setup() {
   const emit = (user: AuthUser | null) => {
     for (const l of [...listeners]) l(user);
   };
-  return { backend, auth, listening, listeners, emit };
+  return { follow, auth, listening, listeners, emit };
 }
 
 describe('warmUserRecord', () => {
@@ -35,7 +32,7 @@ describe('warmUserRecord', () => {
     { ends: 'ten seconds', act: () => vi.advanceTimersByTime(10_000) },
   ])('follows the record until $ends, then lets go of it and of the sign-in state', ({ act }) => {
     const t = setup();
-    warmUserRecord(t.backend, t.auth, 'u1');
+    warmUserRecord(t.follow, t.auth, 'u1');
     expect([...t.listening]).toEqual(['USERS/u1']);
     t.emit({ uid: 'u1' } as AuthUser);
     vi.advanceTimersByTime(9_999);

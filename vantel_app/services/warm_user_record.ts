@@ -1,26 +1,23 @@
-// The signed-in start's first read: the user's record, asked for before the user's code has come.
+// The first read of a sign-in: the user's record, asked for before the user's controller reads it.
 import type { AuthState } from '../../platform/auth/port';
-import type { StoreBackend } from '../../platform/document-store/backend';
+import type { Unsubscribe } from '../../platform/document-store/port';
 import { userPath } from '../../vantel_shared/infrastructure/store_paths';
 
 /** How long the start-up's read of the user's record waits for the user's controller to join it. */
 const WARM_READ_MS = 10_000;
 
 /**
- * A signed-in start asks for the user's record as soon as the socket's code is in, before the
- * user's controller and the store's code have come; the controller's own read joins this one and
- * gets the record without asking again. It ends after a while, or when another account signs in.
+ * Follows the user's record through `follow` (a live read of the document at a path) from now,
+ * before the user's controller reads it: a signed-in start as soon as the socket's code is in, a
+ * sign-in beside the device token's fetch. The controller's own read joins this one and gets the
+ * record without asking again. It ends after a while, or when another account signs in.
  */
 export function warmUserRecord(
-  backend: StoreBackend,
+  follow: (path: string) => Unsubscribe,
   auth: Pick<AuthState, 'onAuthStateChanged'>,
   uid: string,
 ): void {
-  const stop = backend.listenDocument(
-    userPath(uid),
-    () => {},
-    () => {},
-  );
+  const stop = follow(userPath(uid));
   let ended = false;
   let off: (() => void) | null = null;
   const end = () => {
