@@ -84,10 +84,13 @@ function compileStartEagerly(): Plugin {
   };
 }
 
-/** Where the sign-in client keeps the session (platform/auth/browser-client.ts). */
-const SESSION_KEY = 'r-evori.auth.session';
 /** The splash's animation (vantel_app/views/auth/splash_view.tsx). */
 const SPLASH_FILES = ['/assets/data.json'];
+/**
+ * Where the sign-in client keeps the session (platform/auth/session-key.ts; the config is loaded
+ * apart from the app's modules). The shell's browser test fails should the two differ.
+ */
+const SESSION_KEY = 'r-evori.auth.session';
 /** The get-started page's logo, besides the page's code. */
 const SIGNED_OUT_FILES = ['/assets/logo.png'];
 /** The faces of the get-started page's texts (vantel_app/start_up_preloads.ts). */

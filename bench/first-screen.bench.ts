@@ -11,13 +11,13 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildApp, type RunningCloud, repoRoot, startCloudProcess } from '../e2e/support/app-cloud';
 import { launchChromium } from '../e2e/support/browser';
+import { SESSION_STORAGE_KEY } from '../platform/auth/session-key';
 import { median } from './stats';
 import type { Figure } from './table';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const THERAPIST_PHONE = '+919000000001';
-const SESSION_KEY = 'r-evori.auth.session';
 /** The second the sign-in state waits between the loaded record and the landing. */
 const SETTLE_MS = 1000;
 
@@ -82,7 +82,7 @@ async function measuredLoad(
   try {
     if (session)
       await context.addInitScript(
-        `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});`,
+        `localStorage.setItem(${JSON.stringify(SESSION_STORAGE_KEY)}, ${JSON.stringify(session)});`,
       );
     await context.addInitScript(WATCH_MARKS);
     const page: Page = await context.newPage();

@@ -13,6 +13,7 @@ import {
   type PhoneVerificationOptions,
   type UserCredential,
 } from './port';
+import { SESSION_STORAGE_KEY } from './session-key';
 
 interface ServerUser {
   uid: string;
@@ -50,7 +51,7 @@ export interface BrowserAuthOptions {
   readonly readCode?: CodeReader;
 }
 
-const STORAGE_KEY = 'r-evori.auth.session';
+const STORAGE_KEY = SESSION_STORAGE_KEY;
 /** How long an answer may still come after the consent window was seen closed. */
 const CLOSED_WINDOW_GRACE_MS = 1000;
 /** Renew a token this long before it expires. */
