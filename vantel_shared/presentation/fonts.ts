@@ -5,5 +5,8 @@ import '@fontsource/nunito-sans/500.css';
 import '@fontsource/nunito-sans/600.css';
 import '@fontsource/nunito-sans/700.css';
 import '@fontsource/nunito-sans/800.css';
+// The get-started tagline's face, declared with the others: the first page's code then brings no
+// style sheet of its own, which its import would wait for.
+import '@fontsource-variable/baskervville/wght-italic.css';
 
 export const kFontFamily = "Avenir, 'Nunito Sans', sans-serif";

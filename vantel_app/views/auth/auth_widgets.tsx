@@ -6,8 +6,9 @@ import { kBrandBlue, kBrandRed, kRed, kWhite } from '../../../vantel_shared/pres
 import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
 import { Loading } from '../../../vantel_shared/presentation/loading';
 import { verticalSpaceMedium20, verticalSpaceMedium30 } from '../../../vantel_shared/presentation/space';
-import { text14, text16, text20 } from '../../../vantel_shared/presentation/textstyles';
+import { text14, text20 } from '../../../vantel_shared/presentation/textstyles';
 import { BackArrow } from '../../widgets/app_icons';
+import { LinkText } from './link_text';
 
 export const pageInset = 30;
 
@@ -76,36 +77,6 @@ export function FieldLabel({
       ) : null}
       {trailing}
     </div>
-  );
-}
-
-/** Text that looks like a link; `onPressed` absent means it looks tappable and does nothing. */
-export function LinkText({
-  children,
-  onPressed,
-  style,
-}: {
-  children: ReactNode;
-  onPressed?: () => void;
-  style?: CSSProperties;
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onPressed}
-      style={{
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        cursor: 'pointer',
-        ...text16,
-        fontWeight: 700,
-        color: kBrandBlue,
-        ...style,
-      }}
-    >
-      {children}
-    </button>
   );
 }
 

@@ -1,20 +1,29 @@
 // The first page a signed-out person sees: the logo, the tagline, and the ways on.
-import '@fontsource-variable/baskervville/wght-italic.css';
+import { useEffect } from 'react';
 import { useNavigator } from '../../../platform/navigation/index';
+import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { argb, gradientDecoration, kBrandBlue, kWhite } from '../../../vantel_shared/presentation/constants';
 import { CustomButton } from '../../../vantel_shared/presentation/custom-button';
 import { screenWidth, spCss, useScreenSize } from '../../../vantel_shared/presentation/size';
 import { verticalSpaceMedium25, verticalSpaceMedium30 } from '../../../vantel_shared/presentation/space';
 import { text14 } from '../../../vantel_shared/presentation/textstyles';
-import { LinkText } from './auth_widgets';
+import { LinkText } from './link_text';
 import { SIGNUP_VIEW } from './sign_in_route_names';
-import { WelcomeInfo } from './welcome_info';
+
+// "Learn More" leads to a page of its own code, asked for once this page is up.
+const welcomeInfo = () => import('./welcome_info');
 
 export const taglineFontFamily = "'Baskervville Variable', Baskervville, Georgia, serif";
 
 export function GetStartedView() {
   useScreenSize();
   const navigator = useNavigator();
+  useEffect(() => {
+    const prefetch = () => void welcomeInfo().catch(() => {});
+    if (typeof requestIdleCallback !== 'function') return prefetch();
+    const id = requestIdleCallback(prefetch, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }, []);
   return (
     <div
       style={{
@@ -54,7 +63,11 @@ export function GetStartedView() {
         {verticalSpaceMedium25}
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <LinkText
-            onPressed={() => void navigator.to(WelcomeInfo)}
+            onPressed={() =>
+              welcomeInfo()
+                .then((m) => navigator.to(m.WelcomeInfo))
+                .catch((error: unknown) => console.error(`page not loaded (${failureTag(error)})`))
+            }
             style={{ ...text14, fontWeight: 700, color: kBrandBlue }}
           >
             Learn More

@@ -4,9 +4,9 @@ import { usePut } from '../../../platform/registry/use-put';
 import { kBrandBlue } from '../../../vantel_shared/presentation/constants';
 import { text14 } from '../../../vantel_shared/presentation/textstyles';
 import { SigninEmailController } from '../../controllers/auth/signin_email_controller';
-import { LinkText } from './auth_widgets';
 import { EmailCredentialsScreen } from './email_credentials_screen';
 import { ForgetPasswordView } from './forget_password_view';
+import { LinkText } from './link_text';
 import { SIGNUP_WITH_EMAIL_VIEW } from './sign_in_route_names';
 
 export function LoginWithEmailView() {

@@ -60,7 +60,8 @@ describe('onboarding and phone sign-up on screen', () => {
     expect(names()).toEqual(['/GetStartedView', '/SignupView']);
     act(() => void appNavigator.back());
     click('Learn More');
-    expect(names()).toEqual(['/GetStartedView', '/WelcomeInfo']);
+    // The introduction's code comes when it is first asked for.
+    await waitFor(() => expect(names()).toEqual(['/GetStartedView', '/WelcomeInfo']));
     expect(visible('24X7 Availability')).toBeTruthy();
   });
 

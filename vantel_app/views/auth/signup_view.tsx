@@ -8,7 +8,7 @@ import { verticalSpaceMedium15, verticalSpaceSmall } from '../../../vantel_share
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
 import { text14 } from '../../../vantel_shared/presentation/textstyles';
 import type { PhoneAuthController } from '../../controllers/auth/phone_auth_controller';
-import { LinkText } from './auth_widgets';
+import { LinkText } from './link_text';
 import { PhoneNumberScreen } from './phone_number_screen';
 import { LOGIN_VIEW } from './sign_in_route_names';
 

@@ -14,7 +14,7 @@ import {
 } from '../../../vantel_shared/presentation/space';
 import { text14, text16, text18, text20 } from '../../../vantel_shared/presentation/textstyles';
 import { appSettings } from '../../app_settings';
-import { LinkText } from './auth_widgets';
+import { LinkText } from './link_text';
 import { LOGIN_VIEW, SIGNUP_VIEW } from './sign_in_route_names';
 
 const grey800 = argb(0xff424242);
