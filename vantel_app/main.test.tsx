@@ -55,7 +55,7 @@ describe('MyApp', () => {
     const view = render(<MyApp launchLink={link} services={services} />);
     expect(appNavigator.stack[0]?.name).toBe('/SplashView');
     await settle();
-    expect(view.getByText('the link is not valid')).toBeTruthy();
+    expect(await view.findByText('the link is not valid')).toBeTruthy();
   });
 
   it('makes the eager registrations before the first page and keeps the rest for their first use', () => {

@@ -8,7 +8,6 @@ import { DEFAULT_TRANSITION_MS, type Navigator, pageName } from '../platform/nav
 import { PORTRAIT_ONLY } from '../platform/orientation/port';
 import { registry as appRegistry, type Registry } from '../platform/registry/index';
 import { kBrandRed } from '../vantel_shared/presentation/constants';
-import { showSnackBar } from '../vantel_shared/presentation/feedback';
 import { kFontFamily } from '../vantel_shared/presentation/fonts';
 import {
   type AppServices,
@@ -20,7 +19,7 @@ import { fillAppSettings } from './app_settings';
 import { AllBindings } from './bindings/all_bindings';
 import { userCode } from './bindings/factory_code';
 import { appRoutes } from './bindings/routes';
-import { getStartedPage, joinCallPage } from './bindings/sign_in_pages';
+import { getStartedPage, joinCallPage, showSnackBarSoon } from './bindings/sign_in_pages';
 import { PhoneVerificationProvider } from './controllers/auth/phone_verification_provider';
 import { backgroundHandlerAfterStartUp, startDeviceServices } from './services/device_services';
 import { checkMeetingLinkParameters } from './services/safe_ids';
@@ -110,7 +109,7 @@ function startApp({
     return;
   }
   void navigator.offAll(SplashView, { durationMs: 0 });
-  if (launchLink) showSnackBar('Error', 'the link is not valid');
+  if (launchLink) showSnackBarSoon('Error', 'the link is not valid');
 }
 
 const rootStyle: CSSProperties = {

@@ -6,7 +6,7 @@ import { registry as appRegistry, type Registry } from '../../platform/registry/
 import { IAgoraRepoToken } from '../../vantel_shared/infrastructure/agora/i_agora_repo';
 import { IAppointmentMessageRepoToken } from '../../vantel_shared/infrastructure/appointment/i_appointment_message_repo';
 import { IAppointmentRepoToken } from '../../vantel_shared/infrastructure/appointment/i_appointment_repo';
-import { consoleLogger, type Logger } from '../../vantel_shared/infrastructure/core/repo_support';
+import { consoleLogger, type Logger } from '../../vantel_shared/infrastructure/core/logger';
 import {
   IPurchaseRepoToken,
   ISubscriptionPlanRepoToken,

@@ -2,7 +2,7 @@
 // The code comes with the account's (factory_code), loaded before any of these routes can open.
 import type { Binding } from '../../platform/navigation/types';
 import { registry as appRegistry, type Registry } from '../../platform/registry/index';
-import { consoleLogger } from '../../vantel_shared/infrastructure/core/repo_support';
+import { consoleLogger } from '../../vantel_shared/infrastructure/core/logger';
 import { ACCOUNT_SCOPE } from '../controllers/auth/account_scope';
 import { accountCode } from './factory_code';
 import * as keys from './start_up_keys';

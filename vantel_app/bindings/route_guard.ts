@@ -7,7 +7,7 @@ import type { Binding, RouteDef } from '../../platform/navigation/types';
 import type { Registry } from '../../platform/registry/registry';
 import { token } from '../../platform/registry/token';
 import type { UserRoleMember } from '../../vantel_shared/domain/user/user_role';
-import { consoleLogger, type Logger } from '../../vantel_shared/infrastructure/core/repo_support';
+import { consoleLogger, type Logger } from '../../vantel_shared/infrastructure/core/logger';
 import type { UserController } from '../controllers/auth/user_controller';
 
 // Known by name, so the table needs none of the user controller's code.

@@ -8,7 +8,6 @@ import { PushMessagingToken } from '../../platform/push/port';
 import { registry as appRegistry, type Registry } from '../../platform/registry/index';
 import { failureTag } from '../../vantel_shared/infrastructure/core/failure_text';
 import { IUserRepoToken } from '../../vantel_shared/infrastructure/user/i_user_repo';
-import { showSnackBar } from '../../vantel_shared/presentation/feedback';
 import { FirebaseAuthController, type SignInPages } from '../controllers/auth/firebase_auth_controller';
 import { listenToPushMessagesAfterStartUp } from '../services/device_services';
 import { accountCode, signInCode, userCode } from './factory_code';
@@ -35,6 +34,16 @@ const basicDetailsPage = lazyModule(() =>
 export const joinCallPage = lazyModule(() =>
   Promise.all([import('../views/agora/join_call_page'), accountCode.load()]).then(([page]) => page),
 );
+
+/**
+ * The snack bar for start-up's wrong links, its code fetched with the first one: a start with a
+ * good link or none shows no snack bar, so the first screen carries none of that code.
+ */
+export function showSnackBarSoon(title: string, message: string): void {
+  import('../../vantel_shared/presentation/feedback')
+    .then((feedback) => feedback.showSnackBar(title, message))
+    .catch((error: unknown) => console.error(`snack bar not shown (${failureTag(error)})`));
+}
 
 export function signInPages(
   navigator: Navigator = appNavigator,
@@ -75,7 +84,7 @@ export function createFirebaseAuthController(registry: Registry = appRegistry): 
     registry,
     pages: signInPages(appNavigator, registry),
     listenToNotification: () => listenToPushMessagesAfterStartUp(push),
-    showSnackBar,
+    showSnackBar: showSnackBarSoon,
     newUserController: async (onAccountSetupFailed) => {
       const code = await userCode.load();
       const controller = code.newUserController(onAccountSetupFailed, registry);

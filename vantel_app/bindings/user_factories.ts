@@ -3,7 +3,7 @@
 import { AuthClientToken } from '../../platform/auth/port';
 import { DocumentStoreToken } from '../../platform/document-store/port';
 import type { Registry } from '../../platform/registry/index';
-import type { Logger } from '../../vantel_shared/infrastructure/core/repo_support';
+import type { Logger } from '../../vantel_shared/infrastructure/core/logger';
 import { UserRepo } from '../../vantel_shared/infrastructure/user/user_repo';
 import { UserController } from '../controllers/auth/user_controller';
 

@@ -8,7 +8,7 @@ import type { Registry } from '../../../platform/registry/registry';
 import { token } from '../../../platform/registry/token';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
-import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
+import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/logger';
 import type { IUserRepo } from '../../../vantel_shared/infrastructure/user/i_user_repo';
 import { checkMeetingLinkParameters, type MeetingLinkParameters } from '../../services/safe_ids';
 import { ACCOUNT_SCOPE } from './account_scope';

@@ -4,7 +4,8 @@ import type { AuthUser } from '../../../platform/auth/port';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
 import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
-import { AN_ERROR_HAS_OCCURRED, SignInController, type SignInDeps, signedUpRecord } from './sign_in_support';
+import { AN_ERROR_HAS_OCCURRED, SignInController, type SignInDeps } from './sign_in_support';
+import { signedUpRecord } from './signed_up_record';
 
 /** A new account from a provider must bring an e-mail address. */
 export class MissingEmailError extends Error {

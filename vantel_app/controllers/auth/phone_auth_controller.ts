@@ -7,7 +7,8 @@ import type { Registry } from '../../../platform/registry/registry';
 import { TextFieldController } from '../../../vantel_shared/presentation/text-field-controller';
 import { appSettings } from '../../app_settings';
 import type { PhoneVerificationState } from './phone_verification_state';
-import { SignInController, type SignInDeps, signedUpRecord } from './sign_in_support';
+import { SignInController, type SignInDeps } from './sign_in_support';
+import { signedUpRecord } from './signed_up_record';
 
 export const INVALID_NUMBER = 'Invalid number';
 export const NATIONAL_NUMBER_LENGTH = 10;

@@ -2,7 +2,8 @@
 import { action, makeObservable } from 'mobx';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
-import { EmailCredentialsController, type SignInDeps, signedUpRecord } from './sign_in_support';
+import { EmailCredentialsController, type SignInDeps } from './sign_in_support';
+import { signedUpRecord } from './signed_up_record';
 
 export class RegisterEmailController extends EmailCredentialsController {
   constructor(deps: Partial<SignInDeps> = {}, registry: Registry = appRegistry) {

@@ -11,7 +11,7 @@ import { DocumentStoreToken } from '../../../platform/document-store/port';
 import { registry as appRegistry } from '../../../platform/registry/index';
 import type { Registry } from '../../../platform/registry/registry';
 import { Validator } from '../../../vantel_shared/domain/core/validator';
-import { VantelUser, type VantelUserProps } from '../../../vantel_shared/domain/user/vantel_user';
+import type { VantelUser } from '../../../vantel_shared/domain/user/vantel_user';
 import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 import { consoleLogger, type Logger } from '../../../vantel_shared/infrastructure/core/repo_support';
 import { type IUserRepo, IUserRepoToken } from '../../../vantel_shared/infrastructure/user/i_user_repo';
@@ -65,29 +65,6 @@ export async function writeNewAccount(deps: SignInDeps, user: VantelUser): Promi
   deps.logger.debug(`user ${user.uid}: new account document not written (${failure.kind})`);
   deps.showSnackBar('Error', ACCOUNT_NOT_SAVED);
   return false;
-}
-
-/**
- * A new account's record: the normal role, one free session, and empty texts but for what the
- * sign-in gave.
- */
-export function signedUpRecord(
-  given: Pick<VantelUserProps, 'uid'> &
-    Partial<
-      Pick<VantelUserProps, 'name' | 'emailAddress' | 'photoUrl' | 'phoneNumber' | 'isPhoneNumberVerified'>
-    >,
-): VantelUser {
-  return VantelUser.newAccount({
-    name: '',
-    emailAddress: '',
-    photoUrl: '',
-    phoneNumber: '',
-    isPhoneNumberVerified: false,
-    gender: '',
-    isScreenSharedAllowed: null,
-    age: '',
-    ...given,
-  });
 }
 
 /** A sign-in controller: its clients, its busy flag and the new account's document. */

@@ -21,7 +21,7 @@ import {
 } from '../../../vantel_shared/infrastructure/user/i_user_repo';
 import { UserRepo } from '../../../vantel_shared/infrastructure/user/user_repo';
 import { isSafeId } from '../../services/safe_ids';
-import { signedUpRecord } from './sign_in_support';
+import { signedUpRecord } from './signed_up_record';
 
 export const RATING_ROUTE = '/rating_view';
 

@@ -3,25 +3,11 @@ import type { CurrentUserSource } from '../../../platform/auth/port';
 import { type Either, left, right, type Unit, unit } from '../../domain/core/either';
 import { InfraFailure } from '../../domain/core/infra_failure';
 import { failureTag } from './failure_text';
+import type { Logger } from './logger';
 
 export { type Clock, fixedClock, systemClock } from '../../domain/core/date_time';
+export { consoleLogger, type Logger, MemoryLogger } from './logger';
 
-/** The debug log: one line per event, never secrets or personal data beyond ids. */
-export interface Logger {
-  debug(line: string): void;
-}
-
-export const consoleLogger: Logger = {
-  debug: (line) => console.debug(line),
-};
-
-/** Keeps the lines, for tests. */
-export class MemoryLogger implements Logger {
-  readonly lines: string[] = [];
-  debug(line: string): void {
-    this.lines.push(line);
-  }
-}
 
 export const UNEXPECTED_ERROR = 'Unexpected Error ';
 
