@@ -4,10 +4,11 @@ import nunitoSans400 from '@fontsource/nunito-sans/files/nunito-sans-latin-400-n
 import nunitoSans700 from '@fontsource/nunito-sans/files/nunito-sans-latin-700-normal.woff2?url';
 import baskervvilleItalic from '@fontsource-variable/baskervville/files/baskervville-latin-wght-italic.woff2?url';
 import { SPLASH_ANIMATION } from './views/auth/splash_view';
+import { loadVectorAnimation } from './views/auth/vector_animation';
 
 function preload(
   href: string,
-  as: 'font' | 'image' | 'fetch',
+  as: 'font' | 'image',
   type?: string,
   doc: Document = document,
 ): void {
@@ -17,14 +18,14 @@ function preload(
   link.href = href;
   link.as = as;
   if (type) link.type = type;
-  // Fonts and fetches are asked for in cors mode; the preload must match to be used.
+  // Fonts are asked for in cors mode; the preload must match to be used.
   if (as !== 'image') link.crossOrigin = 'anonymous';
   doc.head.appendChild(link);
 }
 
-/** The splash's animation. */
+/** The splash's animation, read now so that the splash draws it at its first rendering. */
 export function preloadSplash(): void {
-  preload(SPLASH_ANIMATION, 'fetch', 'application/json');
+  loadVectorAnimation(SPLASH_ANIMATION).catch(() => {});
 }
 
 /** The get-started page's logo, tagline face and the two weights of its texts. */

@@ -82,6 +82,36 @@ export function frameAt(shape: VectorShape, progress: number): { r: number; opac
   return { r: last.r, opacity: last.opacity };
 }
 
+interface Read {
+  readonly promise: Promise<VectorAnimationData>;
+  data?: VectorAnimationData;
+}
+
+// One read per file for the run: start-up starts the splash's while the page is still being set up,
+// so the player has it at its first rendering. A failed read is tried again at the next use.
+const reads = new Map<string, Read>();
+
+/** Fetches and reads the animation file at `src`, once. */
+export function loadVectorAnimation(src: string): Promise<VectorAnimationData> {
+  const known = reads.get(src);
+  if (known) return known.promise;
+  const read: Read = {
+    promise: fetch(src)
+      .then((res) => (res.ok ? res.json() : Promise.reject(new Error(`status ${res.status}`))))
+      .then(parseVectorAnimation),
+  };
+  read.promise.then(
+    (data) => {
+      read.data = data;
+    },
+    () => {
+      if (reads.get(src) === read) reads.delete(src);
+    },
+  );
+  reads.set(src, read);
+  return read.promise;
+}
+
 export interface VectorAnimationProps {
   /** Address of the animation file. */
   src: string;
@@ -102,15 +132,14 @@ function drawFrame(circle: SVGCircleElement, shape: VectorShape, progress: numbe
  * under the animation is not rendered again at every frame.
  */
 export function VectorAnimation({ src, width, height }: VectorAnimationProps) {
-  const [data, setData] = useState<VectorAnimationData | null>(null);
+  const [data, setData] = useState<VectorAnimationData | null>(() => reads.get(src)?.data ?? null);
   const circles = useRef<(SVGCircleElement | null)[]>([]);
 
   useEffect(() => {
     let live = true;
-    fetch(src)
-      .then((res) => (res.ok ? res.json() : Promise.reject(new Error(`status ${res.status}`))))
-      .then((json) => {
-        if (live) setData(parseVectorAnimation(json));
+    loadVectorAnimation(src)
+      .then((read) => {
+        if (live) setData((shown) => (shown === read ? shown : read));
       })
       .catch((error) => console.debug(`animation ${src} not loaded: ${failureTag(error)}`));
     return () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
-import { frameAt, parseVectorAnimation, VectorAnimation } from './vector_animation';
+import { frameAt, loadVectorAnimation, parseVectorAnimation, VectorAnimation } from './vector_animation';
 
 const FILE = {
   width: 100,
@@ -89,6 +89,26 @@ describe('VectorAnimation', () => {
       expect(drawn()).toEqual(expected(progress));
     }
     expect(renders).toBe(rendersLoaded);
+  });
+
+  it('draws a file read before it mounts at its first rendering, without asking again', async () => {
+    const fetched = vi.fn(async () => new Response(JSON.stringify(FILE)));
+    vi.stubGlobal('fetch', fetched);
+    await loadVectorAnimation('/assets/early.json');
+    const { container } = render(<VectorAnimation src="/assets/early.json" width={100} height={100} />);
+    expect(container.querySelector('[data-testid="vector-animation"]')!.getAttribute('data-loaded')).toBe('true');
+    expect(container.querySelectorAll('circle')).toHaveLength(2);
+    await act(async () => {});
+    expect(fetched).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a file again after a failed read, and refuses what is not an animation', async () => {
+    const answers = [new Response('', { status: 503 }), new Response(JSON.stringify(FILE))];
+    vi.stubGlobal('fetch', async () => answers.shift()!);
+    await expect(loadVectorAnimation('/assets/flaky.json')).rejects.toThrow('status 503');
+    await expect(loadVectorAnimation('/assets/flaky.json')).resolves.toEqual(parseVectorAnimation(FILE));
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ width: 1 })));
+    await expect(loadVectorAnimation('/assets/other.json')).rejects.toThrow('Not a vector animation');
   });
 
   it('stops asking for frames once it is gone', async () => {
