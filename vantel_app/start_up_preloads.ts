@@ -6,12 +6,7 @@ import baskervvilleItalic from '@fontsource-variable/baskervville/files/baskervv
 import { SPLASH_ANIMATION } from './views/auth/splash_view';
 import { loadVectorAnimation } from './views/auth/vector_animation';
 
-function preload(
-  href: string,
-  as: 'font' | 'image',
-  type?: string,
-  doc: Document = document,
-): void {
+function preload(href: string, as: 'font' | 'image', type?: string, doc: Document = document): void {
   if (doc.head.querySelector(`link[rel="preload"][href="${href}"]`)) return;
   const link = doc.createElement('link');
   link.rel = 'preload';

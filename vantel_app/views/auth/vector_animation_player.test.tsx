@@ -96,7 +96,9 @@ describe('VectorAnimation', () => {
     vi.stubGlobal('fetch', fetched);
     await loadVectorAnimation('/assets/early.json');
     const { container } = render(<VectorAnimation src="/assets/early.json" width={100} height={100} />);
-    expect(container.querySelector('[data-testid="vector-animation"]')!.getAttribute('data-loaded')).toBe('true');
+    expect(container.querySelector('[data-testid="vector-animation"]')!.getAttribute('data-loaded')).toBe(
+      'true',
+    );
     expect(container.querySelectorAll('circle')).toHaveLength(2);
     await act(async () => {});
     expect(fetched).toHaveBeenCalledTimes(1);

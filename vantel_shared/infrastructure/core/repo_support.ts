@@ -8,7 +8,6 @@ import type { Logger } from './logger';
 export { type Clock, fixedClock, systemClock } from '../../domain/core/date_time';
 export { consoleLogger, type Logger, MemoryLogger } from './logger';
 
-
 export const UNEXPECTED_ERROR = 'Unexpected Error ';
 
 /** The repositories' debug line for a failed read or write: the error's code, never its text. */
