@@ -201,9 +201,12 @@ export default defineConfig({
         // React in a file of its own: fetched beside the app's code, and kept cached across releases.
         codeSplitting: {
           groups: [
-            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 1 },
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
             // The rest of what the page loads at its start in one file, not a dozen small ones.
-            { name: 'start', tags: ['$initial'] },
+            { name: 'start', tags: ['$initial'], priority: 1 },
+            // What a signed-in start fetches beside it (the socket, the record's read, the user's
+            // controller and what they import that the start has not), likewise in one file.
+            { name: 'signed-in', test: (id) => SIGNED_IN_START.some((m) => m.test(id)) },
           ],
         },
       },

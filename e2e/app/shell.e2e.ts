@@ -222,11 +222,10 @@ describe('the app shell against the local cloud', () => {
     await page.locator('[data-testid="vector-animation"][data-loaded="true"]').waitFor();
     await shot('11-splash');
     await page.getByText('All Appointments').waitFor();
-    // Signed in, the page asks early for the socket's and the user's code instead, once each, and
-    // leaves the get-started page's code alone.
+    // Signed in, the page asks early for the socket's and the user's code instead (one file), once,
+    // and leaves the get-started page's code alone.
     const restarted = await resourcePaths();
-    for (const file of [/\/connection-.*\.js$/, /\/network-client-.*\.js$/, /\/user_controller-.*\.js$/])
-      expect(restarted.filter((path) => file.test(path)).length, String(file)).toBe(1);
+    expect(restarted.filter((path) => /\/signed-in-.*\.js$/.test(path))).toHaveLength(1);
     expect(restarted.filter((path, i) => restarted.indexOf(path) !== i)).toEqual([]);
     expect(restarted.filter((path) => path.includes('get_started_view'))).toEqual([]);
     expect(pageErrors).toEqual([]);
