@@ -55,13 +55,15 @@ function precompress(): Plugin {
 
 /**
  * Marks the app's start code (the entry, which holds the modules the page loads at its start
- * beside React's) for V8 to compile whole while it arrives, away from the page's thread: nearly
- * all its functions run before the first screen, and compiled one by one at their first call
- * they keep that thread busy in front of it. React's file is left to compile as it is used: much
- * of it never runs in the app, and compiling it all gained the first screen nothing measurable.
+ * beside React's, and the files of the two first screens) for V8 to compile whole while it
+ * arrives, away from the page's thread: nearly all their functions run before the first screen,
+ * and compiled one by one at their first call they keep that thread busy in front of it. React's
+ * file is left to compile as it is used: much of it never runs in the app, and compiling it all
+ * gained the first screen nothing measurable.
  */
 function compileStartEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
+  const FIRST_SCREENS = ['signed-in', 'get_started_view'];
   return {
     name: 'revori-compile-start-eagerly',
     apply: 'build',
@@ -69,7 +71,7 @@ function compileStartEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || FIRST_SCREENS.includes(chunk.name))) continue;
           chunk.code = HINT + chunk.code;
           // One line more at the top of the file, for its source map too.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
