@@ -14,6 +14,7 @@ import { type Navigator, type StackEntry, TOOLKIT_SNACK_ANIMATION_MS } from './n
 import { PageContext, type PageContextValue } from './page-context';
 import { SNACK_ANIMATION_MS, type SnackItem, type SnackQueue } from './snack-queue';
 import type { Curve } from './types';
+import './host.css';
 
 export interface NavigatorHostProps {
   navigator?: Navigator;
@@ -32,23 +33,6 @@ const CURVES: Record<Curve, string> = {
   easeIn: 'ease-in',
   easeOut: 'ease-out',
 };
-
-const KEYFRAMES = `
-@keyframes revori-default-in { from { opacity: 0; transform: scale(0.85); } to { opacity: 1; transform: none; } }
-@keyframes revori-default-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: scale(0.85); } }
-@keyframes revori-fade-in { from { opacity: 0; } to { opacity: 1; } }
-@keyframes revori-fade-out { from { opacity: 1; } to { opacity: 0; } }
-@keyframes revori-rightToLeft-in { from { transform: translateX(100%); } to { transform: none; } }
-@keyframes revori-rightToLeft-out { from { transform: none; } to { transform: translateX(100%); } }
-@keyframes revori-leftToRight-in { from { transform: translateX(-100%); } to { transform: none; } }
-@keyframes revori-leftToRight-out { from { transform: none; } to { transform: translateX(-100%); } }
-@keyframes revori-downToUp-in { from { transform: translateY(100%); } to { transform: none; } }
-@keyframes revori-downToUp-out { from { transform: none; } to { transform: translateY(100%); } }
-@keyframes revori-snack-in { from { transform: translateY(120%); } to { transform: none; } }
-@keyframes revori-snack-out { from { transform: none; } to { transform: translateY(120%); } }
-@keyframes revori-snack-top-in { from { transform: translateY(-120%); } to { transform: none; } }
-@keyframes revori-snack-top-out { from { transform: none; } to { transform: translateY(-120%); } }
-`;
 
 /** Renders the navigation stack, its dialogs and sheets, and the snack-bar layer. */
 export const NavigatorHost = memo(function NavigatorHost({
@@ -69,7 +53,6 @@ export const NavigatorHost = memo(function NavigatorHost({
       data-testid="navigator-host"
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}
     >
-      <style>{KEYFRAMES}</style>
       {layers.map((entry) => (
         <PageContext.Provider key={entry.id} value={contextOf(navigator, entry)}>
           <Layer
