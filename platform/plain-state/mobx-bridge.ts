@@ -9,7 +9,9 @@ export function installMobxBridge(): void {
   installTracking({
     atom: (name) => createAtom(name),
     computed: (derive, name) => {
-      const value = computed(derive, { name });
+      // Kept up to date even when no reaction reads it: start-up code reads the navigator's derived
+      // values many times outside any reaction, and each read would compute them again.
+      const value = computed(derive, { name, keepAlive: true });
       return () => value.get();
     },
     action: (fn) => runInAction(fn),

@@ -157,6 +157,29 @@ describe('MobX through the bridge', () => {
     expect(routes).toEqual(['/a', '/b']);
   });
 
+  it('computes a derived value once per change when read outside any reaction, and never stale', () => {
+    const state = new PlainState('counter');
+    let count = 0;
+    let runs = 0;
+    const doubled = () =>
+      state.derived('doubled', () => {
+        runs++;
+        state.observed();
+        return count * 2;
+      });
+    expect([doubled(), doubled(), doubled()]).toEqual([0, 0, 0]);
+    expect(runs).toBe(1);
+    count = 2;
+    state.changed();
+    expect([doubled(), doubled()]).toEqual([4, 4]);
+    expect(runs).toBe(2);
+    batch(() => {
+      count = 3;
+      state.changed();
+      expect(doubled()).toBe(6);
+    });
+  });
+
   it('re-runs once per screen-size change, seeing width and height together', () => {
     const seen: string[] = [];
     const stop = reaction(
