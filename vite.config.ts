@@ -206,8 +206,6 @@ export default defineConfig({
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
             // The rest of what the page loads at its start in one file, not a dozen small ones.
             { name: 'start', tags: ['$initial'], priority: 1 },
-            // The get-started page with the small pieces it shares with the other sign-in pages.
-            { name: 'get_started_view', test: (id) => GET_STARTED_PAGE.some((m) => m.test(id)), priority: 1 },
             // What a signed-in start fetches beside it (the socket, the record's read, the user's
             // controller and what they import that the start has not), likewise in one file.
             { name: 'signed-in', test: (id) => SIGNED_IN_START.some((m) => m.test(id)) },
