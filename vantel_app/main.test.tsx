@@ -10,6 +10,7 @@ import {
   registerDeviceServices,
 } from './app_services';
 import { createTestServices, type TestAppServices } from './app_services.testing';
+import { getStartedPage } from './bindings/sign_in_pages';
 import { AppointmentStatusController } from './controllers/appointment/appointment_status_controller';
 import { DialogStatusController } from './controllers/appointment/dialog_status_controller';
 import { FirebaseAuthController } from './controllers/auth/firebase_auth_controller';
@@ -41,6 +42,24 @@ describe('MyApp', () => {
     });
     expect(view.queryByTestId('splash-view')).toBeNull();
     expect(registry.isMade(FirebaseAuthController)).toBe(false);
+  });
+
+  it('shows get-started only after the splash has had a frame on screen, its code there or not', async () => {
+    await getStartedPage.load();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      render(<MyApp launchLink={null} services={services} />);
+      await settle();
+      await settle();
+      expect(appNavigator.stack.map((e) => e.name)).toEqual(['/SplashView']);
+      act(() => {
+        for (const cb of frames.splice(0)) cb(0);
+      });
+      await vi.waitFor(() => expect(appNavigator.stack.map((e) => e.name)).toEqual(['/GetStartedView']));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('starts on the splash, which creates the sign-in state that shows get-started when signed out', async () => {

@@ -80,7 +80,7 @@ function Loaded<M>({ load, render }: { load: () => Promise<M>; render: (module: 
  * page that arrives late never covers one asked for after it. A page that can't be loaded is
  * logged and skipped.
  */
-export function inOrder(): <M>(page: LazyModule<M>, open: (module: M) => unknown) => void {
+export function inOrder(): <M>(page: Pick<LazyModule<M>, 'load'>, open: (module: M) => unknown) => void {
   let last: Promise<unknown> = Promise.resolve();
   return (page, open) => {
     const loaded = page.load();

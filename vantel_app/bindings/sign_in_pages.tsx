@@ -10,8 +10,9 @@ import { failureTag } from '../../vantel_shared/infrastructure/core/failure_text
 import { IUserRepoToken } from '../../vantel_shared/infrastructure/user/i_user_repo';
 import { FirebaseAuthController, type SignInPages } from '../controllers/auth/firebase_auth_controller';
 import { listenToPushMessagesAfterStartUp } from '../services/device_services';
+import { splashDrawn } from '../views/auth/splash_drawn';
 import { accountCode, signInCode, userCode } from './factory_code';
-import { inOrder, lazyModule } from './lazy_page';
+import { inOrder, type LazyModule, lazyModule } from './lazy_page';
 import { landingPage } from './routes';
 import { AppointmentStatusControllerKey } from './start_up_keys';
 
@@ -45,13 +46,18 @@ export function showSnackBarSoon(title: string, message: string): void {
     .catch((error: unknown) => console.error(`snack bar not shown (${failureTag(error)})`));
 }
 
+function afterSplash<M>(page: LazyModule<M>): Pick<LazyModule<M>, 'load'> {
+  return { load: () => Promise.all([page.load(), splashDrawn()]).then(([module]) => module) };
+}
+
 export function signInPages(
   navigator: Navigator = appNavigator,
   registry: Registry = appRegistry,
 ): SignInPages {
   const open = inOrder();
   return {
-    getStarted: () => open(getStartedPage, (m) => navigator.offAll(m.GetStartedView)),
+    // After a splash's first frame: the person sees the splash before the page that follows it.
+    getStarted: () => open(afterSplash(getStartedPage), (m) => navigator.offAll(m.GetStartedView)),
     basicDetails: (user) =>
       open(basicDetailsPage, (m) => navigator.offAll(<m.BasicDetailsView user={user} />)),
     home: () => open(landingPage, () => navigator.goHome()),

@@ -1,9 +1,10 @@
 // The first page of a normal start: the animation plays until the sign-in state decides the next page.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { registry as appRegistry, type Registry } from '../../../platform/registry/index';
 import { h, useScreenSize } from '../../../vantel_shared/presentation/size';
 import { createFirebaseAuthController } from '../../bindings/sign_in_pages';
 import { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
+import { splashShowing } from './splash_drawn';
 import { VectorAnimation } from './vector_animation';
 
 export const SPLASH_ANIMATION = '/assets/data.json';
@@ -16,6 +17,8 @@ export function obtainFirebaseAuthController(registry: Registry = appRegistry): 
 
 export function SplashView() {
   useScreenSize();
+  const [drawn] = useState(splashShowing);
+  useEffect(drawn, []);
   useState(() => obtainFirebaseAuthController());
   return (
     <div
