@@ -18,7 +18,7 @@ export function obtainFirebaseAuthController(registry: Registry = appRegistry): 
 export function SplashView() {
   useScreenSize();
   const [drawn] = useState(splashShowing);
-  useEffect(drawn, []);
+  useEffect(drawn, [drawn]);
   useState(() => obtainFirebaseAuthController());
   return (
     <div
