@@ -51,7 +51,6 @@ export interface BrowserAuthOptions {
   readonly readCode?: CodeReader;
 }
 
-const STORAGE_KEY = SESSION_STORAGE_KEY;
 /** How long an answer may still come after the consent window was seen closed. */
 const CLOSED_WINDOW_GRACE_MS = 1000;
 /** Renew a token this long before it expires. */
@@ -99,7 +98,7 @@ export class BrowserAuthClient implements AuthClient {
     if (typeof window !== 'undefined' && !options.storage) {
       // Another tab signed in or out.
       window.addEventListener('storage', (e) => {
-        if (e.key !== STORAGE_KEY) return;
+        if (e.key !== SESSION_STORAGE_KEY) return;
         const next = this.readStored();
         const changed = (next?.user.uid ?? null) !== (this.user?.uid ?? null);
         this.session = next;
@@ -261,8 +260,8 @@ export class BrowserAuthClient implements AuthClient {
     this.session = next;
     this.user = next ? toAuthUser(next.user) : null;
     try {
-      if (next) this.storage?.setItem(STORAGE_KEY, JSON.stringify(next));
-      else this.storage?.removeItem(STORAGE_KEY);
+      if (next) this.storage?.setItem(SESSION_STORAGE_KEY, JSON.stringify(next));
+      else this.storage?.removeItem(SESSION_STORAGE_KEY);
     } catch {
       // Storage may be full or off; the session then lasts for this page only.
     }
@@ -288,7 +287,7 @@ export class BrowserAuthClient implements AuthClient {
 
   private readStored(): StoredSession | null {
     try {
-      const raw = this.storage?.getItem(STORAGE_KEY);
+      const raw = this.storage?.getItem(SESSION_STORAGE_KEY);
       if (!raw) return null;
       const s = JSON.parse(raw) as StoredSession;
       if (

@@ -168,7 +168,7 @@ export class Navigator {
   }
 
   /** Entries on the logical stack, bottom first. */
-  get stack(): StackEntry[] {
+  get stack(): readonly StackEntry[] {
     return this.state.derived('stack', () => this.layers.filter((e) => e.isLive));
   }
 
@@ -370,7 +370,7 @@ export class Navigator {
   private pushRoute(
     matched: { path: string; route: RouteDef; parameters: Readonly<Record<string, string>> },
     args: unknown,
-    removed: StackEntry[],
+    removed: readonly StackEntry[],
   ): Promise<unknown> {
     const { route } = matched;
     const entry = new StackEntry(
@@ -447,7 +447,7 @@ export class Navigator {
    */
   private pushEntry(
     entry: StackEntry,
-    removed: StackEntry[],
+    removed: readonly StackEntry[],
     binding: Binding | undefined,
     build: () => ReactNode,
   ): Promise<unknown> {

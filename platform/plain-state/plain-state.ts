@@ -90,8 +90,9 @@ export class PlainState {
   }
 
   /**
-   * `derive()`, cached for MobX observers the way a computed property is, so they re-run only
-   * when the derived value changes; without the bridge it is simply computed.
+   * `derive()`, kept by a MobX computed value between changes of what it reads, so observers
+   * re-run only when the derived value changes and other reads do not compute it again; without
+   * the bridge it is simply computed. Answers are shared: callers must not change them.
    */
   derived<T>(key: string, derive: () => T): T {
     if (!tracking) return derive();

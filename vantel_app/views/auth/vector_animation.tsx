@@ -139,7 +139,7 @@ export function VectorAnimation({ src, width, height }: VectorAnimationProps) {
     let live = true;
     loadVectorAnimation(src)
       .then((read) => {
-        if (live) setData((shown) => (shown === read ? shown : read));
+        if (live) setData(read);
       })
       .catch((error) => console.debug(`animation ${src} not loaded: ${failureTag(error)}`));
     return () => {
