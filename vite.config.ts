@@ -54,24 +54,22 @@ function precompress(): Plugin {
 }
 
 /**
- * Marks the app's start code (the entry, which holds the modules the page loads at its start
- * beside React's, and the files of the two first screens) for V8 to compile whole while it
- * arrives, away from the page's thread: nearly all their functions run before the first screen,
- * and compiled one by one at their first call they keep that thread busy in front of it. React's
- * file is left to compile as it is used: much of it never runs in the app, and compiling it all
- * gained the first screen nothing measurable.
+ * Marks every file of the build for V8 to compile whole while it arrives, away from the page's
+ * thread. Compiled one function at a time at its first call, the start's code, React's and the
+ * first pages' keep that thread busy in front of the first screen, and the landing's files, which
+ * arrive in the sign-in's pause, in front of the landing; a file is fetched when its page is
+ * wanted, and nearly all of a page's functions run when it is first drawn.
  */
-function compileStartEagerly(): Plugin {
+function compileEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
-  const FIRST_SCREENS = ['signed-in', 'get_started_view'];
   return {
-    name: 'revori-compile-start-eagerly',
+    name: 'revori-compile-eagerly',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !(chunk.isEntry || FIRST_SCREENS.includes(chunk.name))) continue;
+          if (chunk.type !== 'chunk') continue;
           chunk.code = HINT + chunk.code;
           // One line more at the top of the file, for its source map too.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -98,8 +96,11 @@ const SIGNED_OUT_FILES = ['/assets/logo.png'];
 /** The faces of the get-started page's texts (vantel_app/start_up_preloads.ts). */
 const SIGNED_OUT_FONTS = [
   'nunito-sans-latin-400-normal.woff2',
+  'nunito-sans-latin-ext-400-normal.woff2',
   'nunito-sans-latin-700-normal.woff2',
+  'nunito-sans-latin-ext-700-normal.woff2',
   'baskervville-latin-wght-italic.woff2',
+  'baskervville-latin-ext-wght-italic.woff2',
 ];
 const GET_STARTED_PAGE = [/[\\/]views[\\/]auth[\\/]get_started_view\.tsx$/];
 /**
@@ -189,7 +190,7 @@ function firstScreenPreloads(): Plugin {
 // The app is served by the local cloud from dist/; `vite dev` proxies the cloud's API and socket.
 export default defineConfig({
   root,
-  plugins: [react(), firstScreenPreloads(), compileStartEagerly(), precompress()],
+  plugins: [react(), firstScreenPreloads(), compileEagerly(), precompress()],
   publicDir: fileURLToPath(new URL('./vantel_app/public', import.meta.url)),
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

@@ -2,6 +2,9 @@
 
 import nunitoSans400 from '@fontsource/nunito-sans/files/nunito-sans-latin-400-normal.woff2?url';
 import nunitoSans700 from '@fontsource/nunito-sans/files/nunito-sans-latin-700-normal.woff2?url';
+import nunitoSans400Ext from '@fontsource/nunito-sans/files/nunito-sans-latin-ext-400-normal.woff2?url';
+import nunitoSans700Ext from '@fontsource/nunito-sans/files/nunito-sans-latin-ext-700-normal.woff2?url';
+import baskervvilleItalicExt from '@fontsource-variable/baskervville/files/baskervville-latin-ext-wght-italic.woff2?url';
 import baskervvilleItalic from '@fontsource-variable/baskervville/files/baskervville-latin-wght-italic.woff2?url';
 import { SPLASH_ANIMATION } from './views/auth/splash_view';
 import { loadVectorAnimation } from './views/auth/vector_animation';
@@ -23,10 +26,19 @@ export function preloadSplash(): void {
   loadVectorAnimation(SPLASH_ANIMATION).catch(() => {});
 }
 
-/** The get-started page's logo, tagline face and the two weights of its texts. */
+/**
+ * The get-started page's logo, tagline face and the two weights of its texts, every file of each:
+ * a face whose files are all at hand is read at the first layout, with no need of a system face.
+ */
 export function preloadSignedOutScreen(): void {
   preload('/assets/logo.png', 'image');
-  preload(baskervvilleItalic, 'font', 'font/woff2');
-  preload(nunitoSans400, 'font', 'font/woff2');
-  preload(nunitoSans700, 'font', 'font/woff2');
+  for (const face of [
+    baskervvilleItalic,
+    baskervvilleItalicExt,
+    nunitoSans400,
+    nunitoSans400Ext,
+    nunitoSans700,
+    nunitoSans700Ext,
+  ])
+    preload(face, 'font', 'font/woff2');
 }

@@ -66,7 +66,7 @@ describe('the UI kit in Chromium', () => {
     const fontLoaded = await page.evaluate(async () => {
       await document.fonts.ready;
       return [...document.fonts].some(
-        (f) => f.family.replace(/["']/g, '') === 'Nunito Sans' && f.status === 'loaded',
+        (f) => f.family.replace(/["']/g, '') === 'Avenir' && f.status === 'loaded',
       );
     });
     expect(fontLoaded).toBe(true);
