@@ -10,6 +10,7 @@ import { failureTag } from '../../vantel_shared/infrastructure/core/failure_text
 import { IUserRepoToken } from '../../vantel_shared/infrastructure/user/i_user_repo';
 import { FirebaseAuthController, type SignInPages } from '../controllers/auth/firebase_auth_controller';
 import { listenToPushMessagesAfterStartUp } from '../services/device_services';
+import { loadTextFaces } from '../text_faces';
 import { splashDrawn } from '../views/auth/splash_drawn';
 import { accountCode, signInCode, userCode } from './factory_code';
 import { inOrder, type LazyModule, lazyModule } from './lazy_page';
@@ -64,6 +65,7 @@ export function signInPages(
     joinCall: (parameters) =>
       open(joinCallPage, (m) => navigator.to(<m.JoinCallPage parameters={parameters} />)),
     prefetch: (page) => {
+      loadTextFaces();
       const loading = page === 'home' ? landingPage.load() : basicDetailsPage.load();
       loading.catch(() => {});
     },
