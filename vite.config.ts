@@ -93,10 +93,14 @@ const SPLASH_FILES = ['/assets/data.json'];
 const SESSION_KEY = 'r-evori.auth.session';
 /** The get-started page's logo, besides the page's code. */
 const SIGNED_OUT_FILES = ['/assets/logo.png'];
-/** The faces of the get-started page's texts (vantel_app/start_up_preloads.ts). */
+/**
+ * The face of the app root's texts, which the splash's first layout reads though the splash shows
+ * no text; not at hand, it is fetched then and the layout goes looking for system faces meanwhile
+ * (vantel_app/text_faces.ts).
+ */
+const SPLASH_FONTS = ['nunito-sans-latin-400-normal.woff2', 'nunito-sans-latin-ext-400-normal.woff2'];
+/** The other faces of the get-started page's texts (vantel_app/start_up_preloads.ts). */
 const SIGNED_OUT_FONTS = [
-  'nunito-sans-latin-400-normal.woff2',
-  'nunito-sans-latin-ext-400-normal.woff2',
   'nunito-sans-latin-700-normal.woff2',
   'nunito-sans-latin-ext-700-normal.woff2',
   'baskervville-latin-wght-italic.woff2',
@@ -156,19 +160,23 @@ function firstScreenPreloads(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const fonts = Object.values(ctx.bundle ?? {}).flatMap((a) =>
-          a.type === 'asset' && a.originalFileNames.some((n) => SIGNED_OUT_FONTS.includes(basename(n)))
-            ? [a.fileName]
-            : [],
-        );
+        const fonts = (names: readonly string[]): Preload[] =>
+          Object.values(ctx.bundle ?? {}).flatMap((a): Preload[] =>
+            a.type === 'asset' && a.originalFileNames.some((n) => names.includes(basename(n)))
+              ? [[`/${a.fileName}`, 'preload', 'font']]
+              : [],
+          );
         // Not a build of the app (the benchmark's blank page): nothing to ask for.
         const code = codeOf(ctx, GET_STARTED_PAGE);
         if (code.length === 0) return html;
         const signedIn = codeOf(ctx, SIGNED_IN_START);
-        const splash: Preload[] = SPLASH_FILES.map((href) => [href, 'preload', 'fetch']);
+        const splash: Preload[] = [
+          ...SPLASH_FILES.map((href): Preload => [href, 'preload', 'fetch']),
+          ...fonts(SPLASH_FONTS),
+        ];
         const signedOut: Preload[] = [
           ...code,
-          ...fonts.map((name): Preload => [`/${name}`, 'preload', 'font']),
+          ...fonts(SIGNED_OUT_FONTS),
           ...SIGNED_OUT_FILES.map((href): Preload => [href, 'preload', 'image']),
         ];
         const script =
