@@ -108,6 +108,17 @@ const SIGNED_OUT_FONTS = [
 ];
 const GET_STARTED_PAGE = [/[\\/]views[\\/]auth[\\/]get_started_view\.tsx$/];
 /**
+ * The small shared pieces the get-started page is built of (the button, the spacing, the link, and
+ * the navigation's overlays and look-ups they come with), one file rather than a file each: every file asked
+ * for costs the page's thread a little before the first screen. The other pages use them too.
+ */
+const GET_STARTED_KIT = [
+  /[\\/]vantel_shared[\\/]presentation[\\/](custom-button|space)\.tsx?$/,
+  /[\\/]vantel_app[\\/]views[\\/]auth[\\/]link_text\.tsx$/,
+  /[\\/]platform[\\/]navigation[\\/](index|overlays)\.ts$/,
+  /[\\/]platform[\\/]registry[\\/]use-find\.ts$/,
+];
+/**
  * What a signed-in start runs before its splash and record: the socket's clients, the read of the
  * record, the user's controller and the store's code, and the bridge MobX comes with.
  */
@@ -218,6 +229,7 @@ export default defineConfig({
             // What a signed-in start fetches beside it (the socket, the record's read, the user's
             // controller and what they import that the start has not), likewise in one file.
             { name: 'signed-in', test: (id) => SIGNED_IN_START.some((m) => m.test(id)) },
+            { name: 'kit', test: (id) => GET_STARTED_KIT.some((m) => m.test(id)) },
           ],
         },
       },
