@@ -84,8 +84,6 @@ function compileEagerly(): Plugin {
   };
 }
 
-/** The splash's animation (vantel_app/views/auth/splash_view.tsx). */
-const SPLASH_FILES = ['/assets/data.json'];
 /**
  * Where the sign-in client keeps the session (platform/auth/session-key.ts; the config is loaded
  * apart from the app's modules). The shell's browser test fails should the two differ.
@@ -160,9 +158,9 @@ function codeOf(ctx: IndexHtmlTransformContext, modules: readonly RegExp[]): Pre
 
 /**
  * The first screen's files, asked for by the page as it is parsed rather than once start-up has
- * run: the splash's animation, and for nobody signed in (the session is in local storage) the
- * get-started page's code, fonts and logo. A start with parameters may be a meeting link, which
- * needs none of them; start-up asks for what the page left out.
+ * run: the face the splash's layout reads, and for nobody signed in (the session is in local
+ * storage) the get-started page's code, fonts and logo. A start with parameters may be a meeting
+ * link, which needs none of them; start-up asks for what the page left out.
  */
 function firstScreenPreloads(): Plugin {
   return {
@@ -181,10 +179,7 @@ function firstScreenPreloads(): Plugin {
         const code = codeOf(ctx, GET_STARTED_PAGE);
         if (code.length === 0) return html;
         const signedIn = codeOf(ctx, SIGNED_IN_START);
-        const splash: Preload[] = [
-          ...SPLASH_FILES.map((href): Preload => [href, 'preload', 'fetch']),
-          ...fonts(SPLASH_FONTS),
-        ];
+        const splash = fonts(SPLASH_FONTS);
         const signedOut: Preload[] = [
           ...code,
           ...fonts(SIGNED_OUT_FONTS),

@@ -3,15 +3,9 @@
 import baskervvilleItalicExt from '@fontsource-variable/baskervville/files/baskervville-latin-ext-wght-italic.woff2?url';
 import baskervvilleItalic from '@fontsource-variable/baskervville/files/baskervville-latin-wght-italic.woff2?url';
 import { preload, ROOT_FACE, TEXT_FACES } from './text_faces';
-import { SPLASH_ANIMATION } from './views/auth/splash_view';
-import { loadVectorAnimation } from './views/auth/vector_animation';
 
-/**
- * The splash's animation, read now so that the splash draws it at its first rendering, and the
- * face its first layout reads.
- */
+/** The face the splash's first layout reads (its animation comes with the code). */
 export function preloadSplash(): void {
-  loadVectorAnimation(SPLASH_ANIMATION).catch(() => {});
   for (const face of ROOT_FACE) preload(face, 'font', 'font/woff2');
 }
 

@@ -65,12 +65,7 @@ describe('the app shell against the local cloud', () => {
     await page.getByRole('button', { name: 'Get Started' }).waitFor();
     // What the page asks for early and what start-up would ask for are one request each.
     const fetched = await resourcePaths();
-    for (const file of [
-      /get_started_view-.*\.js$/,
-      /\.woff2$/,
-      /^\/assets\/logo\.png$/,
-      /^\/assets\/data\.json$/,
-    ])
+    for (const file of [/get_started_view-.*\.js$/, /\.woff2$/, /^\/assets\/logo\.png$/])
       expect(fetched.filter((path) => file.test(path)).length, String(file)).toBeGreaterThan(0);
     expect(fetched.filter((path, i) => fetched.indexOf(path) !== i)).toEqual([]);
     // The tab's icon is put in once the first screen is up, and it is fetched.

@@ -4,10 +4,12 @@ import { registry as appRegistry, type Registry } from '../../../platform/regist
 import { h, useScreenSize } from '../../../vantel_shared/presentation/size';
 import { createFirebaseAuthController } from '../../bindings/sign_in_pages';
 import { FirebaseAuthController } from '../../controllers/auth/firebase_auth_controller';
+import splashFile from './splash_animation.json';
 import { splashShowing } from './splash_drawn';
-import { VectorAnimation } from './vector_animation';
+import { parseVectorAnimation, VectorAnimation } from './vector_animation';
 
-export const SPLASH_ANIMATION = '/assets/data.json';
+/** The splash's animation, come with the start's code: drawn at the first rendering, nothing to fetch. */
+const SPLASH_ANIMATION = parseVectorAnimation(splashFile);
 
 /** The registered sign-in state controller, made now (a new one when none is registered). */
 export function obtainFirebaseAuthController(registry: Registry = appRegistry): FirebaseAuthController {
@@ -32,7 +34,7 @@ export function SplashView() {
         justifyContent: 'center',
       }}
     >
-      <VectorAnimation src={SPLASH_ANIMATION} width={h(100)} height={h(100)} />
+      <VectorAnimation data={SPLASH_ANIMATION} width={h(100)} height={h(100)} />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { frameAt, parseVectorAnimation } from './vector_animation';
 
 describe('vector animation', () => {
   it('reads the splash animation shipped with the app', () => {
-    const json = JSON.parse(readFileSync(join(import.meta.dirname, '../../public/assets/data.json'), 'utf8'));
+    const json = JSON.parse(readFileSync(join(import.meta.dirname, 'splash_animation.json'), 'utf8'));
     const data = parseVectorAnimation(json);
     expect(data.shapes.length).toBeGreaterThan(0);
     expect(data.durationMs).toBeGreaterThan(0);

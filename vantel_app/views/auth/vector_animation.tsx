@@ -87,8 +87,8 @@ interface Read {
   data?: VectorAnimationData;
 }
 
-// One read per file for the run: start-up starts the splash's while the page is still being set up,
-// so the player has it at its first rendering. A failed read is tried again at the next use.
+// One read per file for the run, so a player made again draws it at its first rendering. A failed
+// read is tried again at the next use.
 const reads = new Map<string, Read>();
 
 /** Fetches and reads the animation file at `src`, once. */
@@ -112,12 +112,21 @@ export function loadVectorAnimation(src: string): Promise<VectorAnimationData> {
   return read.promise;
 }
 
-export interface VectorAnimationProps {
-  /** Address of the animation file. */
-  src: string;
+export type VectorAnimationProps = {
   width: number;
   height: number;
-}
+} & (
+  | {
+      /** Address of the animation file. */
+      src: string;
+      data?: undefined;
+    }
+  | {
+      /** The animation itself, come with the code. */
+      data: VectorAnimationData;
+      src?: undefined;
+    }
+);
 
 /** Puts a shape's radius and opacity at a point of the cycle on its circle. */
 function drawFrame(circle: SVGCircleElement, shape: VectorShape, progress: number): void {
@@ -127,19 +136,23 @@ function drawFrame(circle: SVGCircleElement, shape: VectorShape, progress: numbe
 }
 
 /**
- * Loads the file, then plays it in a loop; shows an empty box until (or unless) it has loaded.
- * React draws the first frame; the frames after it are put on the circles directly, so the page
- * under the animation is not rendered again at every frame.
+ * Loads the file (when given one), then plays it in a loop; shows an empty box until (or unless)
+ * it has loaded. React draws the first frame; the frames after it are put on the circles directly,
+ * so the page under the animation is not rendered again at every frame.
  */
-export function VectorAnimation({ src, width, height }: VectorAnimationProps) {
-  const [data, setData] = useState<VectorAnimationData | null>(() => reads.get(src)?.data ?? null);
+export function VectorAnimation({ src, data: given, width, height }: VectorAnimationProps) {
+  const [read, setRead] = useState<VectorAnimationData | null>(() =>
+    src === undefined ? null : (reads.get(src)?.data ?? null),
+  );
+  const data = given ?? read;
   const circles = useRef<(SVGCircleElement | null)[]>([]);
 
   useEffect(() => {
+    if (src === undefined) return;
     let live = true;
     loadVectorAnimation(src)
       .then((read) => {
-        if (live) setData(read);
+        if (live) setRead(read);
       })
       .catch((error) => console.debug(`animation ${src} not loaded: ${failureTag(error)}`));
     return () => {
