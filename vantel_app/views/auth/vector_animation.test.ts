@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { frameAt, parseVectorAnimation } from './vector_animation';
+import { parseVectorAnimation, shapeKeyframes, startOfCycle } from './vector_animation';
 
 describe('vector animation', () => {
   it('reads the splash animation shipped with the app', () => {
@@ -27,20 +27,35 @@ describe('vector animation', () => {
     expect(() => parseVectorAnimation(json)).toThrow(/Not a vector animation/);
   });
 
-  it('interpolates between keyframes and wraps the shifted cycle', () => {
-    const shape = {
+  it('turns a cycle into keyframes of scale and opacity, held outside its first and last points', () => {
+    const ring = {
       kind: 'ring' as const,
       cx: 0,
       cy: 0,
       color: '#000000',
-      delay: 0.5,
+      // Drawn at its most visible radius (10), so its stroke is as given there.
       keyframes: [
-        { t: 0, r: 10, opacity: 1 },
-        { t: 1, r: 30, opacity: 0 },
+        { t: 0.25, r: 10, opacity: 1 },
+        { t: 0.75, r: 30, opacity: 0 },
       ],
     };
-    expect(frameAt(shape, 0.5)).toEqual({ r: 10, opacity: 1 });
-    expect(frameAt(shape, 0.75)).toEqual({ r: 15, opacity: 0.75 });
-    expect(frameAt(shape, 0.25)).toEqual({ r: 25, opacity: 0.25 });
+    expect(shapeKeyframes('a', ring)).toBe(
+      '@keyframes a{0%{transform:scale(1);opacity:1}25%{transform:scale(1);opacity:1}' +
+        '75%{transform:scale(3);opacity:0}100%{transform:scale(3);opacity:0}}',
+    );
+    // A disc is drawn at its largest radius and only ever scaled down.
+    const disc = { ...ring, kind: 'circle' as const, keyframes: [...ring.keyframes] };
+    expect(shapeKeyframes('b', disc)).toContain('25%{transform:scale(0.333333);opacity:1}');
+  });
+
+  it.each([
+    [0, 0],
+    [0.25, 0.75],
+    [0.5, 0.5],
+    [1, 0],
+    [1.25, 0.75],
+  ])('starts a shape delayed by %s at %s of its cycle', (delay, start) => {
+    const shape = { kind: 'circle' as const, cx: 0, cy: 0, color: '#000000', delay, keyframes: [] };
+    expect(startOfCycle(shape)).toBeCloseTo(start, 10);
   });
 });

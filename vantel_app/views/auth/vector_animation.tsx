@@ -1,6 +1,6 @@
 // Plays the app's own vector animations: a JSON file of circles and rings whose radius and opacity
 // move between keyframes, drawn as SVG and looped.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
 
 export interface Keyframe {
@@ -64,22 +64,34 @@ export function parseVectorAnimation(json: unknown): VectorAnimationData {
   return { width: d.width as number, height: d.height as number, durationMs: d.durationMs as number, shapes };
 }
 
-/** The shape's radius and opacity at a point of the cycle. */
-export function frameAt(shape: VectorShape, progress: number): { r: number; opacity: number } {
-  const t = (((progress - (shape.delay ?? 0)) % 1) + 1) % 1;
+/** The radius a shape is drawn at, which its animation scales: where it shows most (a disc's largest). */
+function baseRadius(shape: VectorShape): number {
+  if (shape.kind === 'circle') return Math.max(...shape.keyframes.map((k) => k.r));
+  let most = shape.keyframes[0]!;
+  for (const k of shape.keyframes) if (k.opacity > most.opacity) most = k;
+  return most.r;
+}
+
+const percent = (t: number) => `${Number((t * 100).toFixed(4))}%`;
+
+/**
+ * The shape's cycle as CSS keyframes of scale and opacity, held at the first and last keyframes
+ * before and after them, linear in between.
+ */
+export function shapeKeyframes(name: string, shape: VectorShape): string {
+  const base = baseRadius(shape);
   const ks = shape.keyframes;
-  const first = ks[0]!;
-  if (t <= first.t) return { r: first.r, opacity: first.opacity };
-  for (let i = 1; i < ks.length; i++) {
-    const b = ks[i]!;
-    if (t <= b.t) {
-      const a = ks[i - 1]!;
-      const f = b.t === a.t ? 1 : (t - a.t) / (b.t - a.t);
-      return { r: a.r + (b.r - a.r) * f, opacity: a.opacity + (b.opacity - a.opacity) * f };
-    }
-  }
-  const last = ks[ks.length - 1]!;
-  return { r: last.r, opacity: last.opacity };
+  const at = (t: number, k: Keyframe) =>
+    `${percent(t)}{transform:scale(${Number((k.r / base).toFixed(6))});opacity:${k.opacity}}`;
+  const steps = ks.map((k) => at(k.t, k));
+  if (ks[0]!.t > 0) steps.unshift(at(0, ks[0]!));
+  if (ks[ks.length - 1]!.t < 1) steps.push(at(1, ks[ks.length - 1]!));
+  return `@keyframes ${name}{${steps.join('')}}`;
+}
+
+/** Where in its cycle a shape starts: its delay makes it lag behind the others. */
+export function startOfCycle(shape: VectorShape): number {
+  return ((-(shape.delay ?? 0) % 1) + 1) % 1;
 }
 
 interface Read {
@@ -128,24 +140,17 @@ export type VectorAnimationProps = {
     }
 );
 
-/** Puts a shape's radius and opacity at a point of the cycle on its circle. */
-function drawFrame(circle: SVGCircleElement, shape: VectorShape, progress: number): void {
-  const { r, opacity } = frameAt(shape, progress);
-  circle.setAttribute('r', String(r));
-  circle.setAttribute('opacity', String(opacity));
-}
-
 /**
  * Loads the file (when given one), then plays it in a loop; shows an empty box until (or unless)
- * it has loaded. React draws the first frame; the frames after it are put on the circles directly,
- * so the page under the animation is not rendered again at every frame.
+ * it has loaded. The loop is the browser's own animation of each shape's scale and opacity, so it
+ * runs beside the page's thread and takes no time from it while the app starts.
  */
 export function VectorAnimation({ src, data: given, width, height }: VectorAnimationProps) {
   const [read, setRead] = useState<VectorAnimationData | null>(() =>
     src === undefined ? null : (reads.get(src)?.data ?? null),
   );
   const data = given ?? read;
-  const circles = useRef<(SVGCircleElement | null)[]>([]);
+  const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
 
   useEffect(() => {
     if (src === undefined) return;
@@ -160,22 +165,6 @@ export function VectorAnimation({ src, data: given, width, height }: VectorAnima
     };
   }, [src]);
 
-  useEffect(() => {
-    if (!data) return;
-    let frame = 0;
-    const started = performance.now();
-    const tick = (now: number) => {
-      const progress = (((now - started) % data.durationMs) + data.durationMs) % data.durationMs;
-      data.shapes.forEach((shape, i) => {
-        const circle = circles.current[i];
-        if (circle) drawFrame(circle, shape, progress / data.durationMs);
-      });
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [data]);
-
   return (
     <div data-testid="vector-animation" data-loaded={data ? 'true' : 'false'} style={{ width, height }}>
       {data && (
@@ -186,25 +175,26 @@ export function VectorAnimation({ src, data: given, width, height }: VectorAnima
           role="img"
           aria-label="loading"
         >
+          <style>{data.shapes.map((shape, i) => shapeKeyframes(`va${id}-${i}`, shape)).join('')}</style>
           {data.shapes.map((shape, i) => {
-            const { r, opacity } = frameAt(shape, 0);
-            const ref = (circle: SVGCircleElement | null) => {
-              circles.current[i] = circle;
-            };
             // A disc is filled; a ring is only stroked.
             const paint =
               shape.kind === 'circle'
                 ? { fill: shape.color }
                 : { fill: 'none', stroke: shape.color, strokeWidth: shape.strokeWidth };
+            const delay = -startOfCycle(shape) * data.durationMs;
             return (
               <circle
                 // biome-ignore lint/suspicious/noArrayIndexKey: shapes are a fixed list
                 key={i}
-                ref={ref}
                 cx={shape.cx}
                 cy={shape.cy}
-                r={r}
-                opacity={opacity}
+                r={baseRadius(shape)}
+                style={{
+                  animation: `va${id}-${i} ${data.durationMs}ms linear ${delay}ms infinite both`,
+                  transformBox: 'fill-box',
+                  transformOrigin: 'center',
+                }}
                 {...paint}
               />
             );

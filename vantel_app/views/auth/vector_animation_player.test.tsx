@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
-import { frameAt, loadVectorAnimation, parseVectorAnimation, VectorAnimation } from './vector_animation';
+import {
+  loadVectorAnimation,
+  parseVectorAnimation,
+  shapeKeyframes,
+  VectorAnimation,
+} from './vector_animation';
 
 const FILE = {
   width: 100,
@@ -34,12 +39,9 @@ const FILE = {
 
 describe('VectorAnimation', () => {
   let frames: FrameRequestCallback[];
-  let now: number;
 
   beforeEach(() => {
     frames = [];
-    now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal('cancelAnimationFrame', () => {});
     vi.stubGlobal('fetch', async () => new Response(JSON.stringify(FILE)));
@@ -50,15 +52,7 @@ describe('VectorAnimation', () => {
     vi.restoreAllMocks();
   });
 
-  const runFrame = (at: number) =>
-    act(() => {
-      now = at;
-      const due = frames;
-      frames = [];
-      for (const cb of due) cb(at);
-    });
-
-  it('draws the first frame, then moves every shape at each frame without rendering again', async () => {
+  it('draws every shape once and leaves its cycle to the browser, asking for no frames', async () => {
     let renders = 0;
     const { container } = render(
       <Profiler id="animation" onRender={() => renders++}>
@@ -70,25 +64,34 @@ describe('VectorAnimation', () => {
     expect(box.getAttribute('data-loaded')).toBe('true');
     const circles = [...container.querySelectorAll('circle')];
     const shapes = parseVectorAnimation(FILE).shapes;
-    const drawn = () => circles.map((c) => [Number(c.getAttribute('r')), Number(c.getAttribute('opacity'))]);
-    const expected = (progress: number) =>
-      shapes.map((s) => {
-        const { r, opacity } = frameAt(s, progress);
-        return [r, opacity];
-      });
-    expect(drawn()).toEqual(expected(0));
+    expect(circles.map((c) => c.getAttribute('r'))).toEqual(['10', '8']);
     expect(circles[0]!.getAttribute('fill')).toBe('none');
     expect(circles[1]!.getAttribute('fill')).toBe('#0080DB');
+    // Each circle plays its own keyframes, the delayed one from the middle of its cycle.
+    const css = container.querySelector('style')!.textContent!;
+    const played = circles.map(
+      (c) => /animation: (\S+) (\S+) linear (\S+) infinite/.exec(c.getAttribute('style')!)!,
+    );
+    for (const [i, [, name]] of played.entries()) expect(css).toContain(shapeKeyframes(name!, shapes[i]!));
+    expect(new Set(played.map(([, name]) => name)).size).toBe(2);
+    expect(played.map(([, , duration, delay]) => [duration, delay])).toEqual([
+      ['1000ms', '0ms'],
+      ['1000ms', '-500ms'],
+    ]);
     const rendersLoaded = renders;
-    for (const [at, progress] of [
-      [250, 0.25],
-      [700, 0.7],
-      [1100, 0.1],
-    ] as const) {
-      runFrame(at);
-      expect(drawn()).toEqual(expected(progress));
-    }
+    await act(async () => {});
+    expect(frames).toHaveLength(0);
     expect(renders).toBe(rendersLoaded);
+  });
+
+  it('plays an animation that came with the code at its first rendering, fetching nothing', () => {
+    const fetched = vi.fn();
+    vi.stubGlobal('fetch', fetched);
+    const { container } = render(
+      <VectorAnimation data={parseVectorAnimation(FILE)} width={100} height={100} />,
+    );
+    expect(container.querySelectorAll('circle')).toHaveLength(2);
+    expect(fetched).not.toHaveBeenCalled();
   });
 
   it('draws a file read before it mounts at its first rendering, without asking again', async () => {
@@ -111,15 +114,5 @@ describe('VectorAnimation', () => {
     await expect(loadVectorAnimation('/assets/flaky.json')).resolves.toEqual(parseVectorAnimation(FILE));
     vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ width: 1 })));
     await expect(loadVectorAnimation('/assets/other.json')).rejects.toThrow('Not a vector animation');
-  });
-
-  it('stops asking for frames once it is gone', async () => {
-    const { unmount } = render(<VectorAnimation src="/assets/data.json" width={100} height={100} />);
-    await act(async () => {});
-    runFrame(100);
-    const cancel = vi.fn();
-    vi.stubGlobal('cancelAnimationFrame', cancel);
-    unmount();
-    expect(cancel).toHaveBeenCalledTimes(1);
   });
 });
