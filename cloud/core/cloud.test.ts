@@ -62,6 +62,18 @@ describe('cloud core', () => {
     expect(await escaped.text()).not.toContain('root:');
   });
 
+  it('answers a file from memory until the file changes on disk', async () => {
+    const file = join(dist, 'assets', 'app.js');
+    const body = async () => {
+      const r = await fetch(`${cloud.url}/assets/app.js`);
+      return [await r.text(), r.headers.get('content-length')];
+    };
+    expect(await body()).toEqual(['console.log(1)', '14']);
+    writeFileSync(file, 'console.log("rebuilt")');
+    expect(await body()).toEqual(['console.log("rebuilt")', '22']);
+    writeFileSync(file, 'console.log(1)');
+  });
+
   it('takes the caller from a verified token, refuses a bad one, and drops an expired one', async () => {
     const c = await connectClient(cloud, 'pat1');
     expect(await c.connection.request('test.whoami')).toEqual({ uid: 'pat1' });

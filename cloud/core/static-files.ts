@@ -67,10 +67,16 @@ interface RenderedIndex {
   readonly bodies: Readonly<Record<ContentEncoding | 'identity', Buffer>>;
 }
 
+/** Files up to this size are kept in memory once read; larger ones are streamed from disk. */
+const KEPT_BYTES = 4 * 1024 * 1024;
+
 export class StaticFiles {
   private readonly root: string;
   private transform: (html: string) => string = (html) => html;
   private index: RenderedIndex | null = null;
+  // A page's start asks for a dozen files at once; answered from memory, each costs one write
+  // instead of a file opened, read and closed. Kept by path with the version it was read at.
+  private readonly kept = new Map<string, { readonly stamp: string; readonly body: Buffer }>();
 
   constructor(root: string) {
     this.root = normalize(root);
@@ -113,7 +119,7 @@ export class StaticFiles {
     // Only the build's content-hashed files may be cached for good; the public assets keep their names.
     headers['cache-control'] = HASHED_NAME.test(basename(file)) ? IMMUTABLE : 'no-cache';
     let body = file;
-    let size = stat.size;
+    let bodyStat: FileStat = stat;
     const variants = PRECOMPRESSED.map((v) => ({ ...v, stat: fileStat(file + v.suffix) })).filter(
       (v) => v.stat !== null,
     );
@@ -122,13 +128,25 @@ export class StaticFiles {
     if (chosen?.stat) {
       headers['content-encoding'] = chosen.encoding;
       body = file + chosen.suffix;
-      size = chosen.stat.size;
+      bodyStat = chosen.stat;
     }
-    headers['content-length'] = String(size);
+    const bytes = bodyStat.size <= KEPT_BYTES ? this.keptBody(body, bodyStat) : null;
+    headers['content-length'] = String(bytes?.length ?? bodyStat.size);
     res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
+    else if (bytes) res.end(bytes);
     else createReadStream(body).pipe(res);
     return true;
+  }
+
+  /** The file's bytes, read once per version of it. */
+  private keptBody(path: string, stat: FileStat): Buffer {
+    const stamp = `${stat.mtimeMs}:${stat.size}`;
+    const known = this.kept.get(path);
+    if (known?.stamp === stamp) return known.body;
+    const body = readFileSync(path);
+    this.kept.set(path, { stamp, body });
+    return body;
   }
 
   private sendIndex(
