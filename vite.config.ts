@@ -107,8 +107,8 @@ const SIGNED_OUT_FONTS = [
 const GET_STARTED_PAGE = [/[\\/]views[\\/]auth[\\/]get_started_view\.tsx$/];
 /**
  * The small shared pieces the get-started page is built of (the button, the spacing, the link, and
- * the navigation's overlays and look-ups they come with), one file rather than a file each: every file asked
- * for costs the page's thread a little before the first screen. The other pages use them too.
+ * the navigation's overlays and look-ups they come with), one file rather than a file each: every
+ * file asked for costs the page's thread a little before the first screen. Other pages use them too.
  */
 const GET_STARTED_KIT = [
   /[\\/]vantel_shared[\\/]presentation[\\/](custom-button|space)\.tsx?$/,
