@@ -160,7 +160,7 @@ function codeOf(ctx: IndexHtmlTransformContext, modules: readonly RegExp[]): Pre
  * The first screen's files, asked for by the page as it is parsed rather than once start-up has
  * run: the face the splash's layout reads, and for nobody signed in (the session is in local
  * storage) the get-started page's code, fonts and logo. A start with parameters may be a meeting
- * link, which needs none of them; start-up asks for what the page left out.
+ * link, which needs none of the latter; start-up asks for what the page left out.
  */
 function firstScreenPreloads(): Plugin {
   return {
@@ -188,14 +188,18 @@ function firstScreenPreloads(): Plugin {
         const script =
           '(() => {if (location.search) return; let signedIn = false;' +
           `try { signedIn = localStorage.getItem(${JSON.stringify(SESSION_KEY)}) !== null; } catch {}` +
-          `const files = ${JSON.stringify(splash)}.concat(signedIn ? ${JSON.stringify(signedIn)} : ${JSON.stringify(signedOut)});` +
+          `const files = signedIn ? ${JSON.stringify(signedIn)} : ${JSON.stringify(signedOut)};` +
           'for (const [href, rel, as] of files) { const link = document.createElement("link");' +
           'link.rel = rel; link.href = href; if (as) link.as = as; if (as !== "image") link.crossOrigin = "";' +
           'document.head.appendChild(link); } })();';
         // Before the app's own tags: a script after a style sheet would wait for the sheet.
         const at = html.search(/<script type="module"/);
         if (at < 0) return html;
-        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
+        // Every start's splash reads the root's face: tags, which the browser finds in the first bytes.
+        const tags = splash.map(
+          ([href, rel, as]) => `<link rel="${rel}" href="${href}" as="${as}" crossorigin>`,
+        );
+        return `${html.slice(0, at)}${[...tags, `<script>${script}</script>`].join('\n    ')}\n    ${html.slice(at)}`;
       },
     },
   };
