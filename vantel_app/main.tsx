@@ -23,7 +23,7 @@ import { getStartedPage, joinCallPage, showSnackBarSoon } from './bindings/sign_
 import { PhoneVerificationProvider } from './controllers/auth/phone_verification_provider';
 import { backgroundHandlerAfterStartUp, startDeviceServices } from './services/device_services';
 import { checkMeetingLinkParameters } from './services/safe_ids';
-import { preloadSignedOutScreen, preloadSplash } from './start_up_preloads';
+import { preloadSignedOutScreen } from './start_up_preloads';
 import { SplashView } from './views/auth/splash_view';
 import { ErrorBoundary, pageBoundary } from './widgets/error_boundary';
 
@@ -154,7 +154,6 @@ export async function main(container: HTMLElement = document.getElementById('roo
   const initialLink = services.deepLinks.getInitialLink();
   const firstPageLoaded = initialLink.then((link): Promise<unknown> => {
     if (link && checkMeetingLinkParameters(link.queryParameters)) return joinCallPage.load();
-    preloadSplash();
     // Only the user's controller: the record's read waits for it, and the landing's code comes in
     // the sign-in's one-second pause, so it takes no time from the record.
     if (services.auth.currentUser) return userCode.load();

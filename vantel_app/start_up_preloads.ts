@@ -2,12 +2,7 @@
 
 import baskervvilleItalicExt from '@fontsource-variable/baskervville/files/baskervville-latin-ext-wght-italic.woff2?url';
 import baskervvilleItalic from '@fontsource-variable/baskervville/files/baskervville-latin-wght-italic.woff2?url';
-import { preload, ROOT_FACE, TEXT_FACES } from './text_faces';
-
-/** The face the splash's first layout reads (its animation comes with the code). */
-export function preloadSplash(): void {
-  for (const face of ROOT_FACE) preload(face, 'font', 'font/woff2');
-}
+import { preload, TEXT_FACES } from './text_faces';
 
 /** The get-started page's logo, and every file of its tagline's face and its texts' two. */
 export function preloadSignedOutScreen(): void {

@@ -18,14 +18,11 @@ export function preload(href: string, as: 'font' | 'image', type?: string, doc: 
 }
 
 /**
- * The face of the app root's texts, every file of it. A face whose files are all at hand is read
- * at the first layout that uses it; otherwise the browser fetches them then, and meanwhile looks
- * up system faces to lay out with. The splash's first layout reads this one though it has no text.
+ * The two weights nearly every text of the app is drawn in, every file of each. A face whose files
+ * are all at hand is read at the first layout that uses it; otherwise the browser fetches them
+ * then, and meanwhile looks up system faces to lay out with.
  */
-export const ROOT_FACE = [nunitoSans400, nunitoSans400Ext];
-
-/** The two weights nearly every text of the app is drawn in, every file of each. */
-export const TEXT_FACES = [...ROOT_FACE, nunitoSans700, nunitoSans700Ext];
+export const TEXT_FACES = [nunitoSans400, nunitoSans400Ext, nunitoSans700, nunitoSans700Ext];
 
 /** A letter of each of a face's files: the Latin one and its extension. */
 const EVERY_FILE = ' \u20b9';
