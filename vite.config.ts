@@ -94,16 +94,11 @@ const SIGNED_OUT_FILES = ['/assets/logo.png'];
 /**
  * The face of the app root's texts, which the splash's first layout reads though the splash shows
  * no text; not at hand, it is fetched then and the layout goes looking for system faces meanwhile
- * (vantel_app/text_faces.ts).
+ * (vantel_app/text_faces.ts). The first screen declares only the faces' Latin letters.
  */
-const SPLASH_FONTS = ['nunito-sans-latin-400-normal.woff2', 'nunito-sans-latin-ext-400-normal.woff2'];
+const SPLASH_FONTS = ['nunito-sans-latin-400-normal.woff2'];
 /** The other faces of the get-started page's texts (vantel_app/start_up_preloads.ts). */
-const SIGNED_OUT_FONTS = [
-  'nunito-sans-latin-700-normal.woff2',
-  'nunito-sans-latin-ext-700-normal.woff2',
-  'baskervville-latin-wght-italic.woff2',
-  'baskervville-latin-ext-wght-italic.woff2',
-];
+const SIGNED_OUT_FONTS = ['nunito-sans-latin-700-normal.woff2', 'baskervville-latin-wght-italic.woff2'];
 const GET_STARTED_PAGE = [/[\\/]views[\\/]auth[\\/]get_started_view\.tsx$/];
 /**
  * The small shared pieces the get-started page is built of (the button, the spacing, the link, and

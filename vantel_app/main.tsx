@@ -24,6 +24,7 @@ import { PhoneVerificationProvider } from './controllers/auth/phone_verification
 import { backgroundHandlerAfterStartUp, startDeviceServices } from './services/device_services';
 import { checkMeetingLinkParameters } from './services/safe_ids';
 import { preloadSignedOutScreen } from './start_up_preloads';
+import { loadTextFaces } from './text_faces';
 import { SplashView } from './views/auth/splash_view';
 import { ErrorBoundary, pageBoundary } from './widgets/error_boundary';
 
@@ -197,6 +198,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
   );
   void firstScreenShown(meetingLink).then(() => {
     showAppIcon();
+    // The faces' other letters, which the first screen does without.
+    loadTextFaces();
     openDevices();
     void startDeviceServices(() =>
       Promise.all([import('./device_start_up'), import('../platform/plain-state/mobx-bridge')]).then(([m]) =>

@@ -68,6 +68,24 @@ describe('the app shell against the local cloud', () => {
     for (const file of [/get_started_view-.*\.js$/, /\.woff2$/, /^\/assets\/logo\.png$/])
       expect(fetched.filter((path) => file.test(path)).length, String(file)).toBeGreaterThan(0);
     expect(fetched.filter((path, i) => fetched.indexOf(path) !== i)).toEqual([]);
+    // The first screen does with the faces' Latin letters: their extension's files are asked for
+    // only once its style sheet is in, after the first screen, and both text weights' are loaded.
+    const firstExtensionFile = fetched.findIndex((path) => /latin-ext.*\.woff2$/.test(path));
+    const extensionSheet = fetched.findIndex((path) => /fonts-latin-ext-.*\.css$/.test(path));
+    expect(firstExtensionFile === -1 || (extensionSheet !== -1 && extensionSheet < firstExtensionFile)).toBe(
+      true,
+    );
+    await page.waitForFunction(() =>
+      ['400', '700'].every((weight) =>
+        [...document.fonts].some(
+          (face) =>
+            face.family === 'Avenir' &&
+            face.weight === weight &&
+            face.unicodeRange.includes('20A0') &&
+            face.status === 'loaded',
+        ),
+      ),
+    );
     // The tab's icon is put in once the first screen is up, and it is fetched.
     await page.waitForFunction(() =>
       document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href.endsWith('/assets/icon.svg'),
