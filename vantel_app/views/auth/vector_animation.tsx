@@ -1,7 +1,6 @@
-// Plays the app's own vector animations: a JSON file of circles and rings whose radius and opacity
-// move between keyframes, drawn as SVG and looped.
-import { useEffect, useId, useState } from 'react';
-import { failureTag } from '../../../vantel_shared/infrastructure/core/failure_text';
+// Plays the app's own vector animations (files of circles and rings whose radius and opacity move
+// between keyframes), drawn as SVG and looped.
+import { useId } from 'react';
 
 export interface Keyframe {
   /** Position in the cycle, 0 to 1. */
@@ -94,113 +93,53 @@ export function startOfCycle(shape: VectorShape): number {
   return ((-(shape.delay ?? 0) % 1) + 1) % 1;
 }
 
-interface Read {
-  readonly promise: Promise<VectorAnimationData>;
-  data?: VectorAnimationData;
-}
-
-// One read per file for the run, so a player made again draws it at its first rendering. A failed
-// read is tried again at the next use.
-const reads = new Map<string, Read>();
-
-/** Fetches and reads the animation file at `src`, once. */
-export function loadVectorAnimation(src: string): Promise<VectorAnimationData> {
-  const known = reads.get(src);
-  if (known) return known.promise;
-  const read: Read = {
-    promise: fetch(src)
-      .then((res) => (res.ok ? res.json() : Promise.reject(new Error(`status ${res.status}`))))
-      .then(parseVectorAnimation),
-  };
-  read.promise.then(
-    (data) => {
-      read.data = data;
-    },
-    () => {
-      if (reads.get(src) === read) reads.delete(src);
-    },
-  );
-  reads.set(src, read);
-  return read.promise;
-}
-
-export type VectorAnimationProps = {
+export interface VectorAnimationProps {
+  /** The animation, come with the code. */
+  data: VectorAnimationData;
   width: number;
   height: number;
-} & (
-  | {
-      /** Address of the animation file. */
-      src: string;
-      data?: undefined;
-    }
-  | {
-      /** The animation itself, come with the code. */
-      data: VectorAnimationData;
-      src?: undefined;
-    }
-);
+}
 
 /**
- * Loads the file (when given one), then plays it in a loop; shows an empty box until (or unless)
- * it has loaded. The loop is the browser's own animation of each shape's scale and opacity, so it
- * runs beside the page's thread and takes no time from it while the app starts.
+ * Plays the animation in a loop. The loop is the browser's own animation of each shape's scale and
+ * opacity, so it runs beside the page's thread and takes no time from it while the app starts.
  */
-export function VectorAnimation({ src, data: given, width, height }: VectorAnimationProps) {
-  const [read, setRead] = useState<VectorAnimationData | null>(() =>
-    src === undefined ? null : (reads.get(src)?.data ?? null),
-  );
-  const data = given ?? read;
+export function VectorAnimation({ data, width, height }: VectorAnimationProps) {
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
-
-  useEffect(() => {
-    if (src === undefined) return;
-    let live = true;
-    loadVectorAnimation(src)
-      .then((read) => {
-        if (live) setRead(read);
-      })
-      .catch((error) => console.debug(`animation ${src} not loaded: ${failureTag(error)}`));
-    return () => {
-      live = false;
-    };
-  }, [src]);
-
   return (
-    <div data-testid="vector-animation" data-loaded={data ? 'true' : 'false'} style={{ width, height }}>
-      {data && (
-        <svg
-          width={width}
-          height={height}
-          viewBox={`0 0 ${data.width} ${data.height}`}
-          role="img"
-          aria-label="loading"
-        >
-          <style>{data.shapes.map((shape, i) => shapeKeyframes(`va${id}-${i}`, shape)).join('')}</style>
-          {data.shapes.map((shape, i) => {
-            // A disc is filled; a ring is only stroked.
-            const paint =
-              shape.kind === 'circle'
-                ? { fill: shape.color }
-                : { fill: 'none', stroke: shape.color, strokeWidth: shape.strokeWidth };
-            const delay = -startOfCycle(shape) * data.durationMs;
-            return (
-              <circle
-                // biome-ignore lint/suspicious/noArrayIndexKey: shapes are a fixed list
-                key={i}
-                cx={shape.cx}
-                cy={shape.cy}
-                r={baseRadius(shape)}
-                style={{
-                  animation: `va${id}-${i} ${data.durationMs}ms linear ${delay}ms infinite both`,
-                  transformBox: 'fill-box',
-                  transformOrigin: 'center',
-                }}
-                {...paint}
-              />
-            );
-          })}
-        </svg>
-      )}
+    <div data-testid="vector-animation" data-loaded="true" style={{ width, height }}>
+      <svg
+        width={width}
+        height={height}
+        viewBox={`0 0 ${data.width} ${data.height}`}
+        role="img"
+        aria-label="loading"
+      >
+        <style>{data.shapes.map((shape, i) => shapeKeyframes(`va${id}-${i}`, shape)).join('')}</style>
+        {data.shapes.map((shape, i) => {
+          // A disc is filled; a ring is only stroked.
+          const paint =
+            shape.kind === 'circle'
+              ? { fill: shape.color }
+              : { fill: 'none', stroke: shape.color, strokeWidth: shape.strokeWidth };
+          const delay = -startOfCycle(shape) * data.durationMs;
+          return (
+            <circle
+              // biome-ignore lint/suspicious/noArrayIndexKey: shapes are a fixed list
+              key={i}
+              cx={shape.cx}
+              cy={shape.cy}
+              r={baseRadius(shape)}
+              style={{
+                animation: `va${id}-${i} ${data.durationMs}ms linear ${delay}ms infinite both`,
+                transformBox: 'fill-box',
+                transformOrigin: 'center',
+              }}
+              {...paint}
+            />
+          );
+        })}
+      </svg>
     </div>
   );
 }

@@ -1,12 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
-import {
-  loadVectorAnimation,
-  parseVectorAnimation,
-  shapeKeyframes,
-  VectorAnimation,
-} from './vector_animation';
+import { parseVectorAnimation, shapeKeyframes, VectorAnimation } from './vector_animation';
 
 const FILE = {
   width: 100,
@@ -39,12 +34,14 @@ const FILE = {
 
 describe('VectorAnimation', () => {
   let frames: FrameRequestCallback[];
+  let fetched: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     frames = [];
+    fetched = vi.fn();
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal('cancelAnimationFrame', () => {});
-    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(FILE)));
+    vi.stubGlobal('fetch', fetched);
   });
   afterEach(() => {
     cleanup();
@@ -52,14 +49,13 @@ describe('VectorAnimation', () => {
     vi.restoreAllMocks();
   });
 
-  it('draws every shape once and leaves its cycle to the browser, asking for no frames', async () => {
+  it('draws every shape at its first rendering and leaves its cycle to the browser', async () => {
     let renders = 0;
     const { container } = render(
       <Profiler id="animation" onRender={() => renders++}>
-        <VectorAnimation src="/assets/data.json" width={100} height={100} />
+        <VectorAnimation data={parseVectorAnimation(FILE)} width={100} height={100} />
       </Profiler>,
     );
-    await act(async () => {});
     const box = container.querySelector('[data-testid="vector-animation"]')!;
     expect(box.getAttribute('data-loaded')).toBe('true');
     const circles = [...container.querySelectorAll('circle')];
@@ -82,37 +78,6 @@ describe('VectorAnimation', () => {
     await act(async () => {});
     expect(frames).toHaveLength(0);
     expect(renders).toBe(rendersLoaded);
-  });
-
-  it('plays an animation that came with the code at its first rendering, fetching nothing', () => {
-    const fetched = vi.fn();
-    vi.stubGlobal('fetch', fetched);
-    const { container } = render(
-      <VectorAnimation data={parseVectorAnimation(FILE)} width={100} height={100} />,
-    );
-    expect(container.querySelectorAll('circle')).toHaveLength(2);
     expect(fetched).not.toHaveBeenCalled();
-  });
-
-  it('draws a file read before it mounts at its first rendering, without asking again', async () => {
-    const fetched = vi.fn(async () => new Response(JSON.stringify(FILE)));
-    vi.stubGlobal('fetch', fetched);
-    await loadVectorAnimation('/assets/early.json');
-    const { container } = render(<VectorAnimation src="/assets/early.json" width={100} height={100} />);
-    expect(container.querySelector('[data-testid="vector-animation"]')!.getAttribute('data-loaded')).toBe(
-      'true',
-    );
-    expect(container.querySelectorAll('circle')).toHaveLength(2);
-    await act(async () => {});
-    expect(fetched).toHaveBeenCalledTimes(1);
-  });
-
-  it('reads a file again after a failed read, and refuses what is not an animation', async () => {
-    const answers = [new Response('', { status: 503 }), new Response(JSON.stringify(FILE))];
-    vi.stubGlobal('fetch', async () => answers.shift()!);
-    await expect(loadVectorAnimation('/assets/flaky.json')).rejects.toThrow('status 503');
-    await expect(loadVectorAnimation('/assets/flaky.json')).resolves.toEqual(parseVectorAnimation(FILE));
-    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ width: 1 })));
-    await expect(loadVectorAnimation('/assets/other.json')).rejects.toThrow('Not a vector animation');
   });
 });
