@@ -89,6 +89,14 @@ function compileEagerly(): Plugin {
  * apart from the app's modules). The shell's browser test fails should the two differ.
  */
 const SESSION_KEY = 'r-evori.auth.session';
+/**
+ * Where the page's script leaves the socket it opens for a signed-in start, at the address the
+ * app's own would have (platform/cloud-connection/socket-url.ts). The shell's browser test fails
+ * should they differ: the app would open a second socket.
+ */
+const PAGE_SOCKET =
+  'try { window.__revoriPageSocket = new WebSocket(' +
+  '(location.protocol === "https:" ? "wss" : "ws") + "://" + location.host + "/ws"); } catch {}';
 /** The get-started page's logo, besides the page's code. */
 const SIGNED_OUT_FILES = ['/assets/logo.png'];
 /**
@@ -153,9 +161,10 @@ function codeOf(ctx: IndexHtmlTransformContext, modules: readonly RegExp[]): Pre
 
 /**
  * The first screen's files, asked for by the page as it is parsed rather than once start-up has
- * run: the face the splash's layout reads, and for nobody signed in (the session is in local
- * storage) the get-started page's code, fonts and logo. A start with parameters may be a meeting
- * link, which needs none of the latter; start-up asks for what the page left out.
+ * run: the face the splash's layout reads, for somebody signed in (the session is in local storage)
+ * the socket, and for nobody signed in the get-started page's code, fonts and logo. A start with
+ * parameters may be a meeting link, which needs none of the latter; start-up asks for what the
+ * page left out.
  */
 function firstScreenPreloads(): Plugin {
   return {
@@ -183,6 +192,7 @@ function firstScreenPreloads(): Plugin {
         const script =
           '(() => {if (location.search) return; let signedIn = false;' +
           `try { signedIn = localStorage.getItem(${JSON.stringify(SESSION_KEY)}) !== null; } catch {}` +
+          `if (signedIn) { ${PAGE_SOCKET} }` +
           `const files = signedIn ? ${JSON.stringify(signedIn)} : ${JSON.stringify(signedOut)};` +
           'for (const [href, rel, as] of files) { const link = document.createElement("link");' +
           'link.rel = rel; link.href = href; if (as) link.as = as; if (as !== "image") link.crossOrigin = "";' +

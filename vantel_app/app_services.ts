@@ -12,7 +12,7 @@ import { type InAppUpdate, InAppUpdateToken } from '../platform/app-update/port'
 import { BrowserAuthClient } from '../platform/auth/browser-client';
 import { type AuthClient, AuthClientToken, CurrentUserSourceToken } from '../platform/auth/port';
 import type { CloudConnection, SocketFactory, SocketLike } from '../platform/cloud-connection/connection';
-import { cloudSocketUrl } from '../platform/cloud-connection/socket-url';
+import { cloudSocketUrl, takePageSocket } from '../platform/cloud-connection/socket-url';
 import { type CrashReporter, CrashReporterToken } from '../platform/crash/port';
 import { BrowserDeepLinks } from '../platform/deep-links/browser';
 import { type DeepLinks, DeepLinksToken } from '../platform/deep-links/port';
@@ -171,11 +171,13 @@ export function createBrowserServices(deviceStart: Promise<void> = Promise.resol
   // start while the rest of the code loads), else with the device services, as the first screen of
   // a signed-out start reads nothing.
   const socketStart = auth.currentUser !== null ? Promise.resolve() : deviceStart;
-  // Signed in, the socket opens now, while the code that speaks over it is still on its way.
-  let early: SocketLike | null =
-    auth.currentUser !== null && typeof WebSocket === 'function'
-      ? (new WebSocket(cloudSocketUrl()) as unknown as SocketLike)
-      : null;
+  // Signed in, the socket is open or opening already (the page opened it as it was read), or opens
+  // now, while the code that speaks over it is still on its way.
+  const pageSocket = takePageSocket();
+  let early: SocketLike | null = null;
+  if (auth.currentUser === null) pageSocket?.close();
+  else if (typeof WebSocket === 'function')
+    early = (pageSocket ?? new WebSocket(cloudSocketUrl())) as unknown as SocketLike;
   const socketFactory: SocketFactory = (url) => {
     const handed = early;
     early = null;

@@ -1,6 +1,7 @@
 // The shell end to end: the built app in Chromium at 360 × 690 against the real local cloud.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { SESSION_STORAGE_KEY } from '../../platform/auth/session-key';
 import { type RunningCloud, type RunningSystem, repoRoot } from '../support/app-cloud';
 import { systemForFile, typeOnKeypad } from '../support/app-flows';
 
@@ -242,6 +243,42 @@ describe('the app shell against the local cloud', () => {
     expect(restarted.filter((path, i) => restarted.indexOf(path) !== i)).toEqual([]);
     expect(restarted.filter((path) => path.includes('get_started_view'))).toEqual([]);
     expect(pageErrors).toEqual([]);
+  });
+
+  it("opens a signed-in start's socket as the page is read, and speaks over that one", async () => {
+    // The therapist signed in by the test before: the session as the page keeps it.
+    const session = await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY);
+    expect(session).not.toBeNull();
+    const context = await page
+      .context()
+      .browser()!
+      .newContext({ viewport: { width: 360, height: 690 } });
+    try {
+      await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        SESSION_STORAGE_KEY,
+        session!,
+      ] as const);
+      const started = await context.newPage();
+      const sockets: string[] = [];
+      started.on('websocket', (socket) => sockets.push(new URL(socket.url()).pathname));
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // The start's code is held back: the page has been read, nothing of the app has run.
+      await started.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      const opened = started.waitForEvent('websocket');
+      await started.goto(cloud.url, { waitUntil: 'commit' });
+      await opened;
+      release();
+      await started.getByText('All Appointments').waitFor();
+      expect(sockets).toEqual(['/ws']);
+    } finally {
+      await context.close();
+    }
   });
 
   it('starts on the meeting-link page, without the splash, when opened from a meeting link', async () => {
