@@ -1,5 +1,6 @@
 // Start-up and the root application.
 import { type CSSProperties, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { DeepLink } from '../platform/deep-links/port';
 import { appNavigator } from '../platform/navigation/app-navigator';
@@ -191,10 +192,14 @@ export async function main(container: HTMLElement = document.getElementById('roo
   // A signed-in start asks for the record before the splash's rendering takes the main thread, so
   // the answer comes while the splash is drawn; a socket whose code is slow to come does not hold it.
   if (services.firstReads) await settledWithin(services.firstReads, FIRST_READS_WAIT_MS);
-  root.render(
-    <ErrorBoundary level="root" name="app" reporter={services.crash}>
-      <MyApp launchLink={launchLink} services={services} />
-    </ErrorBoundary>,
+  // Rendered now rather than in a task of its own, which would come after the document's end of
+  // parsing and a frame of the still empty page.
+  flushSync(() =>
+    root.render(
+      <ErrorBoundary level="root" name="app" reporter={services.crash}>
+        <MyApp launchLink={launchLink} services={services} />
+      </ErrorBoundary>,
+    ),
   );
   void firstScreenShown(meetingLink).then(() => {
     showAppIcon();
